@@ -1,0 +1,44 @@
+const esmPackages = [
+  '(jest-)?react-native',
+  '@react-native(-community)?',
+  '@react-native-vector-icons',
+  'react-native-paper',
+  'react-native-safe-area-context',
+  '@material/material-color-utilities',
+];
+
+const node = {
+  testEnvironment: 'node',
+  transformIgnorePatterns: ['/node_modules/'],
+};
+
+module.exports = {
+  reporters: ['default', '<rootDir>/test/summary_reporter.js'],
+  projects: [
+    {
+      ...node,
+      displayName: 'core',
+      testMatch: [
+        '<rootDir>/src/**/*.test.ts',
+        '<rootDir>/preview/**/*.test.ts',
+      ],
+      testPathIgnorePatterns: ['/node_modules/', '\\.browser\\.test\\.ts$'],
+    },
+    {
+      displayName: 'screens',
+      preset: '@react-native/jest-preset',
+      testMatch: ['<rootDir>/src/**/*.test.tsx'],
+      haste: { defaultPlatform: 'android', platforms: ['android', 'native'] },
+      transformIgnorePatterns: [`node_modules/(?!(${esmPackages.join('|')})/)`],
+      moduleNameMapper: { '\\.ttf$': '<rootDir>/test/file_stub.js' },
+    },
+    {
+      ...node,
+      displayName: 'browser',
+      testMatch: [
+        '<rootDir>/src/**/*.browser.test.ts',
+        '<rootDir>/preview/**/*.browser.test.ts',
+      ],
+    },
+  ],
+};

@@ -1,0 +1,42 @@
+import { Binding } from './binding';
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+export type HttpRequest = {
+  method: HttpMethod;
+  url: string;
+  /** Sent in this order, exactly as given. */
+  headers: readonly (readonly [name: string, value: string])[];
+  body?: Uint8Array;
+  /** Always false here: a 3xx is the answer. */
+  followRedirects: false;
+};
+
+export type HttpResponse = {
+  status: number;
+  /** Header names in lower case. */
+  headers: Readonly<Record<string, string>>;
+  /** The whole body; rejects when the connection fails or the client is closed. */
+  readBody(): Promise<Uint8Array>;
+};
+
+/**
+ * A client for one exchange or one tracking run. It may keep one connection
+ * open between requests; closing it by force aborts whatever is in flight.
+ * Time limits on the answer and its body are the caller's.
+ */
+export type HttpClient = {
+  /** Resolves once the status line and headers have arrived. */
+  send(request: HttpRequest): Promise<HttpResponse>;
+  close(options: { force: true }): void;
+};
+
+export type HttpClientOptions = {
+  connectionTimeoutMs: number;
+};
+
+export type HttpPlatform = {
+  createHttpClient(options: HttpClientOptions): HttpClient;
+};
+
+export const httpBinding = new Binding<HttpPlatform>('http client');
