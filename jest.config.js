@@ -5,11 +5,17 @@ const esmPackages = [
   'react-native-paper',
   'react-native-safe-area-context',
   '@material/material-color-utilities',
+  '@exodus/bytes',
 ];
+
+// whatwg-url requires @exodus/bytes, which ships ES modules only.
+const nodeEsmPackages = ['@exodus/bytes'];
 
 const node = {
   testEnvironment: 'node',
-  transformIgnorePatterns: ['/node_modules/'],
+  transformIgnorePatterns: [
+    `/node_modules/(?!(${nodeEsmPackages.join('|')})/)`,
+  ],
 };
 
 module.exports = {
