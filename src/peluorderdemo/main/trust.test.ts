@@ -1,0 +1,289 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { defaultServerOrigin, demoServerOrigin } from '../config';
+import { isTrustedOrigin, originOf, parseUrl, trustedOrigin } from './trust';
+
+const app = 'app.peluorder.example';
+const demo = 'demo.peluorder.example';
+const origins = [`https://${app}`, `https://${demo}`];
+
+describe('originOf', () => {
+  it.each([
+    ['https://app.peluorder.example/app/?role=partner', `https://${app}`],
+    ['https://app.peluorder.example:443/', `https://${app}`],
+    ['https://app.peluorder.example:0443/', `https://${app}`],
+    ['https://app.peluorder.example:8443/x', `https://${app}:8443`],
+    ['https://app.peluorder.example:80/', `https://${app}:80`],
+    ['HTTPS://User:Pw@APP.Peluorder.EXAMPLE/x?y#z', `https://${app}`],
+    ['https://[::1]:8443/', 'https://[::1]:8443'],
+    ['http://app.peluorder.example/', undefined],
+    ['wss://app.peluorder.example/', undefined],
+    ['blob:https://app.peluorder.example/4c1d', undefined],
+    ['about:blank', undefined],
+    ['https://', undefined],
+    ['', undefined],
+    [undefined, undefined],
+  ])('%j has the origin %j', (url, origin) => {
+    expect(originOf(url)).toBe(origin);
+  });
+
+  it.each([
+    ['http://127.0.0.1:8123/app/', 'http://127.0.0.1:8123'],
+    ['http://127.0.0.1:80/', 'http://127.0.0.1'],
+    ['https://127.0.0.1:8123/', undefined],
+  ])('with the scheme http, %j has the origin %j', (url, origin) => {
+    expect(originOf(url, 'http')).toBe(origin);
+  });
+});
+
+// Verdicts follow the host that the WHATWG parser (and so the browser)
+// actually connects to, whatever the text looks like.
+describe('isTrustedOrigin', () => {
+  it.each([
+    // missing, empty, not a URL
+    [undefined, false],
+    ['', false],
+    ['about:blank', false],
+    ['app.peluorder.example', false],
+    ['//app.peluorder.example/', false],
+    ['https://', false],
+    ['https://app.peluorder.example:65536/', false],
+    ['https://app.peluorder.example%00/', false],
+    // the two origins, with any path, query or fragment
+    ['https://app.peluorder.example/app/?role=partner&native=1', true],
+    ['https://app.peluorder.example', true],
+    ['https://demo.peluorder.example/orders/7?x=1#done', true],
+    // port 443 named explicitly, in any spelling
+    ['https://app.peluorder.example:443/', true],
+    ['https://demo.peluorder.example:0443/x', true],
+    ['https://app.peluorder.example:/', true],
+    // other ports
+    ['https://app.peluorder.example:444/', false],
+    ['https://app.peluorder.example:8443/', false],
+    ['https://app.peluorder.example:80/', false],
+    // other schemes on the trusted hosts
+    ['http://app.peluorder.example/', false],
+    ['http://app.peluorder.example:443/', false],
+    ['wss://app.peluorder.example/', false],
+    ['blob:https://app.peluorder.example/4c1d-9e', false],
+    ['data:text/html,<a href="https://app.peluorder.example/">', false],
+    // eslint-disable-next-line no-script-url -- a hostile link under test
+    ['javascript:alert(1)//https://app.peluorder.example/', false],
+    ['intent://app.peluorder.example/#Intent;scheme=https;end', false],
+    ['file:///app.peluorder.example/', false],
+    // letter case
+    ['HTTPS://APP.PELUORDER.EXAMPLE/', true],
+    ['hTTpS://Demo.PeluOrder.Example/x', true],
+    // user information
+    ['https://user:secret@app.peluorder.example/', true],
+    ['https://evil.example@app.peluorder.example/', true],
+    ['https://app.peluorder.example@evil.example/', false],
+    ['https://app.peluorder.example:443@evil.example/', false],
+    ['https://app.peluorder.example:pw@evil.example/', false],
+    // backslashes: "\" is a path separator in special URLs
+    ['https:\\\\app.peluorder.example\\x', true],
+    ['https:/\\app.peluorder.example/', true],
+    ['https://evil.example\\@app.peluorder.example/', false],
+    ['https://evil.example\\\\@app.peluorder.example/', false],
+    ['https://evil.example\\.app.peluorder.example/', false],
+    // "#@" and "?@" end the host before the "@"
+    ['https://evil.example#@app.peluorder.example/', false],
+    ['https://evil.example?@app.peluorder.example/', false],
+    ['https://evil.example/#@app.peluorder.example', false],
+    // a further label, a prefix, a trailing dot, the host in the path
+    ['https://app.peluorder.example.evil.example/', false],
+    ['https://xapp.peluorder.example/', false],
+    ['https://app.peluorder.example./', false],
+    ['https://app.peluorder.example../', false],
+    ['https://evil.example/app.peluorder.example', false],
+    ['https://evil.example/?https://app.peluorder.example', false],
+    // percent-encoded dots decode to the same host
+    ['https://app%2Epeluorder%2eexample/', true],
+    ['https://app.peluorder%252Eexample/', false],
+    // tab, line feed and carriage return are stripped; so are outer spaces and controls
+    ['https://app.pelu\torder.example/', true],
+    ['https://app.pelu\norder.exam\rple/', true],
+    [' \u0000https://app.peluorder.example/ ', true],
+    // Unicode look-alikes: Cyrillic "а" is another host ...
+    ['https://\u0430pp.peluorder.example/', false],
+    ['https://xn--pp-6kc.peluorder.example/', false],
+    ['https://\u01cepp.peluorder.example/', false],
+    // ... while full-width letters and dots, ideographic dots and
+    // ignorable code points map to the very same ASCII host
+    [
+      'https://\uff41\uff50\uff50\uff0e\uff50\uff45\uff4c\uff55\uff4f\uff52\uff44\uff45\uff52\uff0e\uff45\uff58\uff41\uff4d\uff50\uff4c\uff45/',
+      true,
+    ],
+    ['https://app\u3002peluorder\u3002example/', true],
+    ['https://app.pelu\u00adorder.example/', true],
+    ['https://app.pel\u200buorder.example/', true],
+    // IP forms are never the host names
+    ['https://127.0.0.1/', false],
+    ['https://0x7f.1/', false],
+    ['https://2130706433/', false],
+    ['https://[::1]/', false],
+  ])('%j is trusted: %s', (url, trusted) => {
+    expect(isTrustedOrigin(url, origins)).toBe(trusted);
+  });
+
+  it('trusts nothing with an empty list', () => {
+    expect(isTrustedOrigin(`https://${app}/`, [])).toBe(false);
+  });
+
+  it('compares whole origins, never prefixes', () => {
+    expect(isTrustedOrigin(`https://${app}/`, [`https://${app}:8443`])).toBe(
+      false,
+    );
+    expect(isTrustedOrigin(`https://${app}:8443/`, [`https://${app}`])).toBe(
+      false,
+    );
+    expect(
+      isTrustedOrigin(`https://${app}:8443/`, [`https://${app}:8443`]),
+    ).toBe(true);
+  });
+
+  it('trusts http only when asked to, and then only http', () => {
+    const local = ['http://127.0.0.1:8123'];
+    expect(isTrustedOrigin('http://127.0.0.1:8123/app/', local)).toBe(false);
+    expect(isTrustedOrigin('http://127.0.0.1:8123/app/', local, 'http')).toBe(
+      true,
+    );
+    expect(isTrustedOrigin('https://127.0.0.1:8123/', local, 'http')).toBe(
+      false,
+    );
+    expect(isTrustedOrigin('http://127.0.0.1:8124/', local, 'http')).toBe(
+      false,
+    );
+  });
+});
+
+describe('trustedOrigin', () => {
+  const homeAddress = `${defaultServerOrigin}/app/?role=partner&native=1`;
+
+  it.each([
+    [homeAddress, true],
+    [`${demoServerOrigin}/app/?role=customer&native=1#top`, true],
+    [defaultServerOrigin.replace(/^https:/, 'http:'), false],
+    [`${defaultServerOrigin}:444/`, false],
+    [`${demoServerOrigin}.evil.example/`, false],
+    ['about:blank', false],
+    ['', false],
+    [undefined, false],
+  ])('%j is trusted: %s', (url, trusted) => {
+    expect(trustedOrigin(url)).toBe(trusted);
+  });
+
+  it('is the explicit rule over the two configured origins', () => {
+    const urls = [
+      homeAddress,
+      `${demoServerOrigin}/x`,
+      'https://evil.example/',
+      `${defaultServerOrigin}:443/x`,
+    ];
+    for (const url of urls) {
+      expect(trustedOrigin(url)).toBe(
+        isTrustedOrigin(url, [defaultServerOrigin, demoServerOrigin]),
+      );
+    }
+  });
+});
+
+type UrlTestCase = {
+  input: string;
+  base: string | null;
+  failure?: true;
+  href?: string;
+  protocol?: string;
+  host?: string;
+  hostname?: string;
+  port?: string;
+  pathname?: string;
+  search?: string;
+  hash?: string;
+};
+
+function isUrlTestCase(value: unknown): value is UrlTestCase {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    'input' in value &&
+    typeof value.input === 'string' &&
+    'base' in value &&
+    (value.base === null || typeof value.base === 'string')
+  );
+}
+
+// The web-platform-tests URL cases, so the parser we ship is known to follow
+// the URL Standard. Comment entries are plain strings.
+const urlTestData: unknown = JSON.parse(
+  readFileSync(join(__dirname, 'testdata', 'urltestdata.json'), 'utf8'),
+);
+const urlTestCases = Array.isArray(urlTestData)
+  ? urlTestData.filter(isUrlTestCase)
+  : [];
+
+// The URL Standard has since stopped failing ASCII hosts whose "xn--" labels
+// are not valid Punycode (they are lower-cased like any ASCII host, as
+// browsers do); whatwg-url follows the newer rule, this copy of the data
+// predates it.
+const asciiPunycodeCases = new Set([
+  'http://a.b.c.xn--pokxncvks',
+  'http://10.0.0.xn--pokxncvks',
+  'http://a.b.c.XN--pokxncvks',
+  'http://a.b.c.Xn--pokxncvks',
+  'http://10.0.0.XN--pokxncvks',
+  'http://10.0.0.xN--pokxncvks',
+  'https://xn--/',
+  'file://xn--/p',
+]);
+
+describe('the URL parser', () => {
+  it('reads the whole test data', () => {
+    expect(urlTestCases.length).toBeGreaterThan(800);
+    expect(
+      urlTestCases.filter(c => asciiPunycodeCases.has(c.input)),
+    ).toHaveLength(asciiPunycodeCases.size);
+  });
+
+  it.each(urlTestCases.filter(c => !asciiPunycodeCases.has(c.input)))(
+    'parses $input (base $base) as the URL Standard says',
+    testCase => {
+      const url = parseUrl(testCase.input, testCase.base ?? undefined);
+      if (testCase.failure) {
+        expect(url).toBeUndefined();
+        return;
+      }
+      expect(url).toBeDefined();
+      const actual = {
+        href: url?.href,
+        protocol: url?.protocol,
+        host: url?.host,
+        hostname: url?.hostname,
+        port: url?.port,
+        pathname: url?.pathname,
+        search: url?.search,
+        hash: url?.hash,
+      };
+      const expected = {
+        href: testCase.href,
+        protocol: testCase.protocol,
+        host: testCase.host,
+        hostname: testCase.hostname,
+        port: testCase.port,
+        pathname: testCase.pathname,
+        search: testCase.search,
+        hash: testCase.hash,
+      };
+      expect(actual).toEqual(expected);
+    },
+  );
+
+  it.each([...asciiPunycodeCases])(
+    'accepts the ASCII host of %j lower-cased',
+    input => {
+      const url = parseUrl(input);
+      const authority = input.replace(/^[a-z]+:\/\//, '').replace(/\/.*$/, '');
+      expect(url?.hostname).toBe(authority.toLowerCase());
+    },
+  );
+});
