@@ -1,0 +1,171 @@
+import fc from 'fast-check';
+import {
+  ArrivalUpdateError,
+  arrivalTimeLimits,
+  arrivalUpdateRequest,
+  arrivalUpdateUrl,
+  decodeUtf8Strict,
+  encodeUriComponent,
+  readArrivalAnswer,
+} from './arrival_update';
+
+describe('encodeUriComponent', () => {
+  it.each([
+    ['an id the bridge accepts', 'order_42-AbZ', 'order_42-AbZ'],
+    ['the unreserved marks', "-_.!~*'()", "-_.!~*'()"],
+    ['a space', 'a b', 'a%20b'],
+    ['path and query characters', '../a/b?c=d#e', '..%2Fa%2Fb%3Fc%3Dd%23e'],
+    ['a percent sign', '100%', '100%25'],
+    ['two-byte UTF-8', 'é', '%C3%A9'],
+    ['Hangul', '주문', '%EC%A3%BC%EB%AC%B8'],
+    ['a character outside the BMP', '😀', '%F0%9F%98%80'],
+    ['a control character', '\u0000\n', '%00%0A'],
+    ['a lone surrogate, as U+FFFD', 'a\ud800b', 'a%EF%BF%BDb'],
+    ['the empty text', '', ''],
+  ])('%s', (_name, text, encoded) => {
+    expect(encodeUriComponent(text)).toBe(encoded);
+  });
+
+  it('agrees with the platform encoder on every well-formed text', () => {
+    fc.assert(
+      fc.property(fc.string({ unit: 'grapheme' }), text => {
+        expect(encodeUriComponent(text)).toBe(encodeURIComponent(text));
+      }),
+    );
+  });
+});
+
+describe('arrivalUpdateRequest', () => {
+  it('posts the position as JSON to the order, with the token', () => {
+    const request = arrivalUpdateRequest(
+      'https://app.peluorder.example',
+      'A 1/2',
+      'tok.en',
+      { latitude: 37.5665, longitude: -126.978 },
+    );
+    expect(request).toEqual({
+      method: 'POST',
+      url: 'https://app.peluorder.example/api/orders/A%201%2F2/arrival',
+      headers: [
+        ['content-type', 'application/json; charset=utf-8'],
+        ['authorization', 'Bearer tok.en'],
+      ],
+      body: new TextEncoder().encode(
+        '{"latitude":37.5665,"longitude":-126.978}',
+      ),
+      followRedirects: false,
+    });
+  });
+
+  it('writes numbers that read back as the same values', () => {
+    const position = { latitude: 1e-7, longitude: -179.99999999999997 };
+    const request = arrivalUpdateRequest('http://x', 'o', 't', position);
+    const text = new TextDecoder().decode(request.body);
+    expect(Object.keys(JSON.parse(text))).toEqual(['latitude', 'longitude']);
+    expect(JSON.parse(text)).toEqual(position);
+  });
+
+  it.each([NaN, Infinity, -Infinity])(
+    'refuses a coordinate of %s, which JSON cannot carry',
+    value => {
+      expect(() =>
+        arrivalUpdateRequest('http://x', 'o', 't', {
+          latitude: value,
+          longitude: 0,
+        }),
+      ).toThrow(ArrivalUpdateError);
+    },
+  );
+
+  it('builds the endpoint from the origin as given', () => {
+    expect(arrivalUpdateUrl('http://127.0.0.1:8080', 'o-1')).toBe(
+      'http://127.0.0.1:8080/api/orders/o-1/arrival',
+    );
+  });
+});
+
+describe('decodeUtf8Strict', () => {
+  it('decodes valid UTF-8, Hangul included', () => {
+    const bytes = new TextEncoder().encode('{"etaMinutes":"약 5분"}');
+    expect(decodeUtf8Strict(bytes)).toBe('{"etaMinutes":"약 5분"}');
+  });
+
+  it.each([
+    ['a stray continuation byte', [0x7b, 0x80, 0x7d]],
+    ['a byte never used in UTF-8', [0xff]],
+    ['a sequence cut short', [0xe2, 0x82]],
+    ['an overlong form', [0xc0, 0xaf]],
+    ['an encoded surrogate', [0xed, 0xa0, 0x80]],
+  ])('fails on %s', (_name, bytes) => {
+    expect(() => decodeUtf8Strict(Uint8Array.from(bytes))).toThrow();
+  });
+});
+
+describe('readArrivalAnswer', () => {
+  it.each([
+    [401, '', { kind: 'refused' }],
+    [403, 'not json at all', { kind: 'refused' }],
+    [409, '{"status":"ready"}', { kind: 'refused' }],
+    [200, '{"status":"ready"}', { kind: 'final' }],
+    [200, '{"status":"completed","etaMinutes":3}', { kind: 'final' }],
+    [200, '{"status":"cancelled"}', { kind: 'final' }],
+    [200, '{"status":"rejected"}', { kind: 'final' }],
+    [
+      200,
+      '{"status":"READY","etaMinutes":4}',
+      { kind: 'accepted', etaMinutes: 4 },
+    ],
+    [200, '{"status":" ready"}', { kind: 'accepted', etaMinutes: null }],
+    [200, '{"status":["ready"]}', { kind: 'accepted', etaMinutes: null }],
+    [
+      200,
+      '{"status":"preparing","etaMinutes":7}',
+      { kind: 'accepted', etaMinutes: 7 },
+    ],
+    [200, '{}', { kind: 'accepted', etaMinutes: null }],
+    [200, '{"etaMinutes":null}', { kind: 'accepted', etaMinutes: null }],
+    [200, '{"etaMinutes":"soon"}', { kind: 'accepted', etaMinutes: 'soon' }],
+    [
+      200,
+      '{"etaMinutes":{"min":3,"max":[5]}}',
+      { kind: 'accepted', etaMinutes: { min: 3, max: [5] } },
+    ],
+    [
+      200,
+      '{"__proto__":{"status":"ready"}}',
+      { kind: 'accepted', etaMinutes: null },
+    ],
+  ])('%i %s', (status, body, answer) => {
+    expect(readArrivalAnswer({ status, body })).toEqual(answer);
+  });
+
+  it.each([
+    [200, ''],
+    [200, 'not json'],
+    [200, '[{"status":"ready"}]'],
+    [200, 'null'],
+    [200, '"ready"'],
+    [200, '5'],
+    [201, '{"etaMinutes":3}'],
+    [204, ''],
+    [301, ''],
+    [302, '{"status":"ready"}'],
+    [304, ''],
+    [400, '{}'],
+    [404, '{}'],
+    [500, '{"status":"ready"}'],
+    [503, ''],
+  ])('%i %s is a failure', (status, body) => {
+    expect(() => readArrivalAnswer({ status, body })).toThrow(
+      ArrivalUpdateError,
+    );
+  });
+});
+
+it('uses the time limits the service is built for', () => {
+  expect(arrivalTimeLimits).toEqual({
+    connectionMs: 15000,
+    responseMs: 20000,
+    bodyMs: 20000,
+  });
+});

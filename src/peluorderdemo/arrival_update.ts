@@ -1,0 +1,166 @@
+/** The arrival update request to the server and the reading of its answer. */
+
+import type { HttpClient, HttpRequest } from '../platform/http';
+import { isJsonObject } from './json';
+import type { JsonValue } from './json';
+import type { Coordinates } from './arrival_throttle';
+import { withTimeLimit } from './time_limit';
+
+// Hermes has both at run time, but React Native's types do not declare them;
+// these are the parts used here.
+declare const TextEncoder: new () => { encode(text: string): Uint8Array };
+declare const TextDecoder: new (label: 'utf-8', options: { fatal: true }) => {
+  decode(bytes: Uint8Array): string;
+};
+
+export type ArrivalTimeLimits = {
+  /** Establishing a connection; a property of the run's client. */
+  readonly connectionMs: number;
+  /** From sending the request until the status line and headers are in. */
+  readonly responseMs: number;
+  /** Reading the whole body. */
+  readonly bodyMs: number;
+};
+
+export const arrivalTimeLimits: ArrivalTimeLimits = {
+  connectionMs: 15000,
+  responseMs: 20000,
+  bodyMs: 20000,
+};
+
+/** Order statuses after which there is nothing left to arrive for. */
+export const finalOrderStatuses: readonly string[] = [
+  'ready',
+  'completed',
+  'cancelled',
+  'rejected',
+];
+
+/** An answer the run cannot use; the run goes on and retries later. */
+export class ArrivalUpdateError extends Error {
+  override name = 'ArrivalUpdateError';
+}
+
+const unreserved = /[A-Za-z0-9\-_.!~*'()]/;
+
+/**
+ * Percent-encodes text as a URI component over its UTF-8 bytes, keeping only
+ * ASCII letters, digits and - _ . ! ~ * ' ( ). A lone surrogate, which has no
+ * UTF-8 form, becomes U+FFFD as in any UTF-8 encoder, so no text makes it throw.
+ */
+export function encodeUriComponent(text: string): string {
+  let encoded = '';
+  for (const byte of new TextEncoder().encode(text)) {
+    const char = String.fromCharCode(byte);
+    encoded +=
+      byte < 0x80 && unreserved.test(char)
+        ? char
+        : '%' + byte.toString(16).toUpperCase().padStart(2, '0');
+  }
+  return encoded;
+}
+
+export function arrivalUpdateUrl(origin: string, orderId: string): string {
+  return `${origin}/api/orders/${encodeUriComponent(orderId)}/arrival`;
+}
+
+/**
+ * The request for one position. Coordinates that are not finite have no JSON
+ * number form, so they fail here rather than reach the server as null.
+ */
+export function arrivalUpdateRequest(
+  origin: string,
+  orderId: string,
+  token: string,
+  position: Coordinates,
+): HttpRequest {
+  const { latitude, longitude } = position;
+  if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) {
+    throw new ArrivalUpdateError('position has no JSON form');
+  }
+  return {
+    method: 'POST',
+    url: arrivalUpdateUrl(origin, orderId),
+    headers: [
+      ['content-type', 'application/json; charset=utf-8'],
+      ['authorization', `Bearer ${token}`],
+    ],
+    body: new TextEncoder().encode(JSON.stringify({ latitude, longitude })),
+    followRedirects: false,
+  };
+}
+
+/** Decodes UTF-8, failing on any byte sequence that is not valid UTF-8. */
+export function decodeUtf8Strict(bytes: Uint8Array): string {
+  return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+}
+
+export type ArrivalExchange = { status: number; body: string };
+
+/**
+ * Sends the request on the run's client and reads the whole answer, each wait
+ * bounded by its own limit. A request that outlives its limit stays with the
+ * client until the client is closed.
+ */
+export async function exchangeArrivalUpdate(
+  client: HttpClient,
+  request: HttpRequest,
+  limits: ArrivalTimeLimits,
+): Promise<ArrivalExchange> {
+  const response = await withTimeLimit(
+    client.send(request),
+    limits.responseMs,
+    'arrival update answer',
+  );
+  const bytes = await withTimeLimit(
+    response.readBody(),
+    limits.bodyMs,
+    'arrival update body',
+  );
+  return { status: response.status, body: decodeUtf8Strict(bytes) };
+}
+
+export type ArrivalAnswer =
+  | { kind: 'refused' }
+  | { kind: 'final' }
+  | { kind: 'accepted'; etaMinutes: JsonValue };
+
+/** What an answer means for the run; throws ArrivalUpdateError when unusable. */
+export function readArrivalAnswer(exchange: ArrivalExchange): ArrivalAnswer {
+  const { status, body } = exchange;
+  if (status === 401 || status === 403 || status === 409) {
+    return { kind: 'refused' };
+  }
+  if (status !== 200) {
+    throw new ArrivalUpdateError('arrival update failed');
+  }
+  let reply: unknown;
+  try {
+    reply = JSON.parse(body);
+  } catch {
+    throw new ArrivalUpdateError('arrival update answer is not JSON');
+  }
+  if (!isJsonObject(reply)) {
+    throw new ArrivalUpdateError('arrival update answer is not an object');
+  }
+  const orderStatus = ownMember(reply, 'status');
+  if (
+    typeof orderStatus === 'string' &&
+    finalOrderStatuses.includes(orderStatus)
+  ) {
+    return { kind: 'final' };
+  }
+  return {
+    kind: 'accepted',
+    etaMinutes: ownMember(reply, 'etaMinutes') ?? null,
+  };
+}
+
+function ownMember(
+  object: { readonly [key: string]: JsonValue },
+  key: string,
+): JsonValue | undefined {
+  return Object.prototype.hasOwnProperty.call(object, key)
+    ? object[key]
+    : undefined;
+}
