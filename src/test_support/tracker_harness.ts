@@ -28,7 +28,11 @@ export type TrackerHarness = {
 
 export function makeTrackerHarness(
   http: HttpPlatform,
-  options: { limits?: ArrivalTimeLimits; onUpdate?: () => Promise<void> } = {},
+  options: {
+    limits?: ArrivalTimeLimits;
+    /** Runs after each map is recorded; the tracker waits for it. */
+    onUpdate?: (status: TrackingStatus) => Promise<void>;
+  } = {},
 ): TrackerHarness {
   const location = new FakeLocationService();
   const clock = new ManualClock();
@@ -47,7 +51,7 @@ export function makeTrackerHarness(
     const ready = waiters;
     waiters = [];
     ready.forEach(w => w());
-    await options.onUpdate?.();
+    await options.onUpdate?.(status);
   }, services);
   const reported = async (count: number): Promise<void> => {
     while (statuses.length < count) {
