@@ -1,0 +1,260 @@
+import React, { useEffect, useReducer, useState } from 'react';
+import { BackHandler, StyleSheet, View } from 'react-native';
+import {
+  Appbar,
+  Button,
+  IconButton,
+  Menu,
+  ProgressBar,
+  Snackbar,
+  Text,
+  Tooltip,
+} from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { webViewDisplayBinding } from '../../platform/web_view_display';
+import type { WebViewDisplay } from '../../platform/web_view_display';
+import { defaultServerOrigin } from '../config';
+import { MaterialIcons, RoundedSymbols } from './icons';
+import { ServiceViewState, roles } from './service_view_state';
+import type { Role } from './service_view_state';
+import { brandHex, screenBackground } from './theme';
+
+export const wordmark = 'peluorder';
+export const stopSharingTooltip = '위치 공유 종료';
+export const roleMenuTooltip = '역할 변경';
+export const refreshTooltip = '새로고침';
+export const errorTitle = 'peluorder에 연결하지 못했어요';
+export const errorHint = '인터넷 연결을 확인한 뒤 다시 시도해 주세요.';
+export const reconnectLabel = '다시 연결';
+export const demoServerLabel = '임시 시연 서버로 연결';
+export const defaultServerLabel = '기본 서버로 연결';
+
+/** The standard display time of a message bar. */
+const messageDurationMs = 4000;
+
+export type ServiceViewProps = {
+  /** Tests hand in a state over fakes; the app builds one over the bound platform. */
+  createState?: () => ServiceViewState;
+  /** Defaults to the display the platform bound. */
+  display?: WebViewDisplay;
+};
+
+function newState(): ServiceViewState {
+  return new ServiceViewState();
+}
+
+function useServiceViewState(
+  createState: () => ServiceViewState,
+): ServiceViewState {
+  const [state] = useState(() => {
+    const created = createState();
+    created.initialize();
+    return created;
+  });
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    const unsubscribe = state.subscribe(rebuild);
+    // Changes made between the first render and this subscription.
+    rebuild();
+    return () => {
+      unsubscribe();
+      state.dispose();
+    };
+  }, [state]);
+  useEffect(() => {
+    // The screen cannot be popped: the back action walks the page history.
+    const subscription = BackHandler.addEventListener(
+      'hardwareBackPress',
+      () => {
+        void state.handleBackAction(false);
+        return true;
+      },
+    );
+    return () => subscription.remove();
+  }, [state]);
+  return state;
+}
+
+/** The app's only screen: the service's web application under a slim app bar. */
+export function ServiceView({
+  createState = newState,
+  display,
+}: ServiceViewProps): React.JSX.Element {
+  const state = useServiceViewState(createState);
+  const [Display] = useState(() => display ?? webViewDisplayBinding.get());
+  // Counts the messages gone, so each message gets a bar of its own with its
+  // own display time.
+  const [messagesGone, countMessageGone] = useReducer((n: number) => n + 1, 0);
+  const message = state.messages[0];
+
+  return (
+    <View style={styles.screen}>
+      <SafeAreaView style={styles.screen}>
+        <ServiceAppBar state={state} />
+        <View style={styles.body}>
+          {state.loadFailed ? (
+            <ErrorView state={state} />
+          ) : (
+            <>
+              <View style={styles.body}>
+                <Display controller={state.controller} />
+              </View>
+              {state.progress < 100 && (
+                <View style={styles.progress}>
+                  <ProgressBar
+                    testID="load-progress"
+                    progress={state.progress / 100}
+                  />
+                </View>
+              )}
+            </>
+          )}
+        </View>
+      </SafeAreaView>
+      {message !== undefined && (
+        <Snackbar
+          key={messagesGone}
+          visible
+          duration={messageDurationMs}
+          onDismiss={() => {
+            countMessageGone();
+            state.messageShown();
+          }}
+        >
+          {message}
+        </Snackbar>
+      )}
+    </View>
+  );
+}
+
+type IconArgs = { size: number; color: string };
+
+const stopSharingIcon = ({ size }: IconArgs) => (
+  <MaterialIcons name="location-off" size={size} color={brandHex} />
+);
+const roleMenuIcon = ({ size, color }: IconArgs) => (
+  <MaterialIcons name="more-vert" size={size} color={color} />
+);
+const refreshIcon = ({ size, color }: IconArgs) => (
+  <MaterialIcons name="refresh" size={size} color={color} />
+);
+const currentRoleIcon = ({ size, color }: IconArgs) => (
+  <MaterialIcons
+    testID="current-role-mark"
+    name="check"
+    size={size}
+    color={color}
+  />
+);
+// Keeps the other labels aligned with the marked one.
+const otherRoleIcon = ({ size }: IconArgs) => (
+  <View style={{ width: size, height: size }} />
+);
+
+function ServiceAppBar({ state }: { state: ServiceViewState }) {
+  return (
+    <Appbar style={styles.appBar}>
+      <Appbar.Content
+        title={wordmark}
+        color={brandHex}
+        titleStyle={styles.wordmark}
+      />
+      {state.trackingActive && (
+        <Tooltip title={stopSharingTooltip}>
+          <IconButton
+            accessibilityLabel={stopSharingTooltip}
+            icon={stopSharingIcon}
+            onPress={() => state.stopSharing()}
+          />
+        </Tooltip>
+      )}
+      <RoleMenu state={state} />
+      <Tooltip title={refreshTooltip}>
+        <IconButton
+          accessibilityLabel={refreshTooltip}
+          icon={refreshIcon}
+          onPress={() => {
+            void state.loadHome();
+          }}
+        />
+      </Tooltip>
+    </Appbar>
+  );
+}
+
+function RoleMenu({ state }: { state: ServiceViewState }) {
+  const [open, setOpen] = useState(false);
+  const choose = (value: Role): void => {
+    setOpen(false);
+    state.selectRole(value);
+  };
+  return (
+    <Menu
+      visible={open}
+      onDismiss={() => setOpen(false)}
+      anchor={
+        <Tooltip title={roleMenuTooltip}>
+          <IconButton
+            accessibilityLabel={roleMenuTooltip}
+            icon={roleMenuIcon}
+            onPress={() => setOpen(true)}
+          />
+        </Tooltip>
+      }
+    >
+      {roles.map(({ value, label }) => {
+        const current = value === state.role;
+        return (
+          <Menu.Item
+            key={value}
+            title={label}
+            accessibilityState={{ selected: current }}
+            leadingIcon={current ? currentRoleIcon : otherRoleIcon}
+            onPress={() => choose(value)}
+          />
+        );
+      })}
+    </Menu>
+  );
+}
+
+function ErrorView({ state }: { state: ServiceViewState }) {
+  return (
+    <View style={styles.errorView}>
+      <RoundedSymbols name="wifi-off" size={56} color={brandHex} />
+      <Text style={styles.errorTitle}>{errorTitle}</Text>
+      <Text style={styles.errorHint}>{errorHint}</Text>
+      <Button
+        mode="contained"
+        onPress={() => {
+          void state.loadHome();
+        }}
+      >
+        {reconnectLabel}
+      </Button>
+      <Button mode="outlined" onPress={() => state.toggleServer()}>
+        {state.baseUrl === defaultServerOrigin
+          ? demoServerLabel
+          : defaultServerLabel}
+      </Button>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: screenBackground },
+  appBar: { height: 48, backgroundColor: screenBackground },
+  wordmark: { fontWeight: '900', letterSpacing: -1 },
+  body: { flex: 1 },
+  progress: { position: 'absolute', top: 0, left: 0, right: 0 },
+  errorView: {
+    flex: 1,
+    padding: 32,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 16,
+  },
+  errorTitle: { fontSize: 20, fontWeight: '700', textAlign: 'center' },
+  errorHint: { textAlign: 'center' },
+});
