@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { URL } from 'whatwg-url';
 import { fileUriOf } from './file_uri';
 
@@ -28,5 +29,16 @@ describe('fileUriOf', () => {
     expect(url.host).toBe('');
     expect(decodeURIComponent(url.pathname)).toBe(path);
     expect(url.href).toBe(fileUriOf(path));
+  });
+
+  it('encodes every path so that the parser keeps it and decoding gives it back', () => {
+    fc.assert(
+      fc.property(fc.string({ unit: 'binary' }), name => {
+        const path = `/cache/${name}`;
+        const uri = fileUriOf(path);
+        expect(new URL(uri).href).toBe(uri);
+        expect(decodeURIComponent(uri.slice('file://'.length))).toBe(path);
+      }),
+    );
   });
 });

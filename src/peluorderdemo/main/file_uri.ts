@@ -37,20 +37,15 @@ function utf8Bytes(codePoint: number): number[] {
   if (point < 0x80) {
     return [point];
   }
-  if (point < 0x800) {
-    return [0xc0 | (point >> 6), 0x80 | (point & 0x3f)];
+  // Six bits per continuation byte, the rest in the lead byte.
+  const continuation: number[] = [];
+  let rest = point;
+  let leadLimit = 0x40;
+  while (rest >= leadLimit) {
+    continuation.unshift(0x80 + (rest % 0x40));
+    rest = Math.floor(rest / 0x40);
+    leadLimit /= 2;
   }
-  if (point < 0x10000) {
-    return [
-      0xe0 | (point >> 12),
-      0x80 | ((point >> 6) & 0x3f),
-      0x80 | (point & 0x3f),
-    ];
-  }
-  return [
-    0xf0 | (point >> 18),
-    0x80 | ((point >> 12) & 0x3f),
-    0x80 | ((point >> 6) & 0x3f),
-    0x80 | (point & 0x3f),
-  ];
+  const leadMarker = 0x100 - leadLimit * 2;
+  return [leadMarker + rest, ...continuation];
 }
