@@ -70,6 +70,8 @@ export class ArrivalTracker {
    * same generation; only the latest of them may open a run.
    */
   private starts = 0;
+  /** Settles once every subscription handed to a cancellation is gone. */
+  private cancellations: Promise<void> = Promise.resolve();
   private readonly location: () => LocationService;
   private readonly http: () => HttpPlatform;
   private readonly now: () => number;
@@ -133,7 +135,7 @@ export class ArrivalTracker {
       } else {
         // The stream failed while starting and its stop has already run, so
         // nobody else will cancel this subscription.
-        await cancelQuietly(subscription);
+        await this.release(subscription);
       }
     } catch (error) {
       if (this.isCurrent(run)) {
@@ -154,9 +156,7 @@ export class ArrivalTracker {
     this.sending = false;
     this.lastSentAt = undefined;
     this.lastSentPosition = undefined;
-    if (subscription !== undefined) {
-      await cancelQuietly(subscription);
-    }
+    await this.release(subscription);
     if (client !== undefined) {
       closeQuietly(client);
     }
@@ -165,6 +165,20 @@ export class ArrivalTracker {
         ? { active: false }
         : { active: false, error: options.error };
     await this.onUpdate(status);
+  }
+
+  /**
+   * Cancels a subscription and waits until every cancellation asked for so
+   * far has completed, so that a stop, and the start that follows it, never
+   * overtakes an earlier stop's notification and client.
+   */
+  private release(subscription: Subscription | undefined): Promise<void> {
+    const cancelling =
+      subscription === undefined
+        ? this.cancellations
+        : Promise.all([this.cancellations, cancelQuietly(subscription)]);
+    this.cancellations = cancelling.then(() => undefined);
+    return this.cancellations;
   }
 
   private isCurrent(run: Run): boolean {

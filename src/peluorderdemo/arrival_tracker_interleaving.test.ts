@@ -229,7 +229,7 @@ it.each([
   },
 );
 
-it('a start during a slow cancellation keeps what it opened', async () => {
+it('a start during an earlier stop waits for its cancellation, then keeps what it opens', async () => {
   const { tracker, location, http, statuses } = setUp();
   const subscribe = location.getPositionStream.bind(location);
   const cancellation = deferred();
@@ -243,14 +243,25 @@ it('a start during a slow cancellation keeps what it opened', async () => {
     };
   };
   await tracker.start(origin, 'o-1', 'token');
+  const liveAtSecondCheck: number[] = [];
+  location.isLocationServiceEnabledAnswer = async () => {
+    liveAtSecondCheck.push(location.liveStreams().length);
+    return true;
+  };
 
   const stopping = tracker.stop();
-  await tracker.start(origin, 'o-2', 'token');
+  const starting = tracker.start(origin, 'o-2', 'token');
+  await settle();
+  expect(liveAtSecondCheck).toEqual([]);
   cancellation.resolve();
-  await stopping;
+  await Promise.all([stopping, starting]);
 
-  // The slow stop reports last, but it released only the run it stopped.
-  expect(statuses.slice(-2)).toEqual([{ active: true }, { active: false }]);
+  expect(liveAtSecondCheck).toEqual([0]);
+  expect(statuses.slice(2)).toEqual([
+    { active: false },
+    { active: false },
+    { active: true },
+  ]);
   expect(location.liveStreams()).toHaveLength(1);
   expect(http.openClients()).toEqual([tracker.client]);
   expect(tracker.positionSubscription).toBeDefined();
