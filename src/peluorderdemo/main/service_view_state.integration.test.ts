@@ -1,0 +1,168 @@
+import { nodeHttpPlatform } from '../../platform/node/http';
+import {
+  FakeLocationService,
+  makePosition,
+} from '../../test_support/fake_location';
+import { FakePushMessaging } from '../../test_support/fake_push_messaging';
+import { FakeWebViewController } from '../../test_support/fake_web_view';
+import { LocalServer, reply } from '../../test_support/local_server';
+import { ArrivalTracker } from '../arrival_tracker';
+import type { JsonValue } from '../json';
+import { boundPushServices, PushRegistration } from '../push_registration';
+import { bridgeScript } from './bridge_script';
+import { ServiceViewState } from './service_view_state';
+
+type PageEvent = { name: string; detail?: JsonValue };
+
+const eventPattern =
+  /^window\.dispatchEvent\(new CustomEvent\("([a-z-]+)", \{detail: (.*)\}\)\);$/s;
+
+/** A web view that reads back, as the page would get them, the events it ran. */
+class RecordingPage extends FakeWebViewController {
+  readonly events: PageEvent[] = [];
+  private waiters: (() => void)[] = [];
+
+  override async runJavaScript(script: string): Promise<void> {
+    await super.runJavaScript(script);
+    if (script === bridgeScript) {
+      this.events.push({ name: 'pelu-native-ready' });
+    } else {
+      const [, name = '', detail = ''] = eventPattern.exec(script) ?? [];
+      this.events.push({ name, detail: JSON.parse(detail) });
+    }
+    const waiters = this.waiters;
+    this.waiters = [];
+    waiters.forEach(w => w());
+  }
+
+  async received(count: number): Promise<PageEvent[]> {
+    while (this.events.length < count) {
+      await new Promise<void>(resolve => this.waiters.push(resolve));
+    }
+    return this.events.slice(0, count);
+  }
+}
+
+/** Lets the event loop run until the condition holds. */
+async function until(condition: () => boolean): Promise<void> {
+  while (!condition()) {
+    await new Promise(resolve => setImmediate(resolve));
+  }
+}
+
+const pushValues = {
+  apiKey: 'TestApiKey00000000000000000000000000000',
+  appId: '1:123456789012:android:0123456789abcdef012345',
+  messagingSenderId: '123456789012',
+  projectId: 'peluorder-test-project',
+};
+
+let server: LocalServer;
+let state: ServiceViewState | undefined;
+
+beforeEach(async () => {
+  server = await LocalServer.start();
+});
+
+afterEach(async () => {
+  state?.dispose();
+  state = undefined;
+  await server.stop();
+});
+
+it('serves a page through the bridge: ready, arrival tracking, a page start, push on and off', async () => {
+  const page = new RecordingPage();
+  const location = new FakeLocationService();
+  const messaging = new FakePushMessaging();
+  messaging.authorizationStatus = 'authorized';
+  const screen = new ServiceViewState({
+    webViews: { createController: () => page },
+    location,
+    trustedOrigins: [server.origin],
+    trustedScheme: 'http',
+    createTracker: onUpdate =>
+      new ArrivalTracker(onUpdate, {
+        location: () => location,
+        http: () => nodeHttpPlatform,
+      }),
+    createPush: (onStatus, showMessage) =>
+      new PushRegistration(onStatus, showMessage, {
+        ...boundPushServices,
+        messaging: () => messaging,
+        http: () => nodeHttpPlatform,
+        configValues: () => pushValues,
+      }),
+  });
+  state = screen;
+  screen.initialize();
+  const url = `${server.origin}/app/?role=customer&native=1`;
+  page.url = url;
+  const post = (message: string): void =>
+    page.post('PeluNative', message, {
+      origin: server.origin,
+      isMainFrame: true,
+    });
+
+  page.delegate?.onPageFinished(url);
+  expect(await page.received(1)).toEqual([{ name: 'pelu-native-ready' }]);
+
+  post(
+    JSON.stringify({
+      type: 'startTracking',
+      orderId: 'o-7',
+      token: 'session-1',
+    }),
+  );
+  expect((await page.received(3)).slice(1)).toEqual([
+    { name: 'pelu-native-tracking', detail: { active: false } },
+    { name: 'pelu-native-tracking', detail: { active: true } },
+  ]);
+  expect(screen.trackingActive).toBe(true);
+  await until(() => location.liveStreams().length === 1);
+
+  server.answers.push(
+    reply(200, '{"status":"preparing","etaMinutes":7}', {
+      'content-type': 'application/json',
+    }),
+  );
+  location.emit(makePosition({ latitude: 37.5, longitude: 127.01 }));
+  expect((await page.received(4))[3]).toEqual({
+    name: 'pelu-native-tracking',
+    detail: { active: true, etaMinutes: 7 },
+  });
+  const arrival = server.requests[0];
+  expect(arrival?.method).toBe('POST');
+  expect(arrival?.url).toBe('/api/orders/o-7/arrival');
+  expect(arrival?.headers.authorization).toBe('Bearer session-1');
+
+  page.delegate?.onPageStarted(`${server.origin}/app/orders/o-7`);
+  expect((await page.received(5))[4]).toEqual({
+    name: 'pelu-native-tracking',
+    detail: { active: false },
+  });
+  expect(screen.trackingActive).toBe(false);
+  expect(location.liveStreams()).toEqual([]);
+
+  post(JSON.stringify({ type: 'registerPush', token: 'session-1' }));
+  expect((await page.received(6))[5]).toEqual({
+    name: 'pelu-native-push',
+    detail: { enabled: true },
+  });
+  const registration = server.requests[1];
+  expect(registration?.method).toBe('POST');
+  expect(registration?.url).toBe('/api/devices');
+  expect(registration?.headers.authorization).toBe('Bearer session-1');
+
+  screen.selectRole('partner');
+  expect((await page.received(7))[6]).toEqual({
+    name: 'pelu-native-push',
+    detail: { enabled: false },
+  });
+  const removal = server.requests[2];
+  expect(removal?.method).toBe('DELETE');
+  expect(removal?.url).toBe('/api/devices');
+  expect(removal?.headers.authorization).toBe('Bearer session-1');
+  expect(server.requests).toHaveLength(3);
+  expect(page.events).toHaveLength(7);
+  expect(await server.allClosed()).toBe(true);
+});
