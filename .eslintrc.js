@@ -31,6 +31,8 @@ module.exports = {
         '@typescript-eslint/no-floating-promises': 'error',
         '@typescript-eslint/consistent-type-imports': 'error',
         '@typescript-eslint/no-explicit-any': 'error',
+        // `void promise` marks a call that is deliberately not waited for.
+        'no-void': 'off',
       },
     },
     {
