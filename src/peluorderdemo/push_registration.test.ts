@@ -804,10 +804,31 @@ describe('interleavings', () => {
       expect(statuses).toEqual(reported);
       expect(reported).toEqual(overtake === 'unregister' ? [off] : []);
       expect(push.busy).toBe(false);
+      expect(push.authToken).toBeUndefined();
+      expect(server.requests).toHaveLength(step === 'server' ? 1 : 0);
       expect(fake.liveSubscriptions()).toBe(0);
       expect(fake.ops()).not.toContain('onTokenRefresh');
     },
   );
+
+  // The listeners are let go before their cancellation is waited for, so a
+  // register that runs meanwhile installs and keeps listeners of its own.
+  it('keeps the listeners of a register that completes while unregister is still cancelling', async () => {
+    const { fake, push, statuses, messages } = await registered();
+    const cancel = fake.hold('cancel');
+    const unregistering = push.unregister();
+    await push.register(server.origin, 'session-2');
+    cancel.resolve();
+    await unregistering;
+
+    expect(statuses).toEqual([on, off]);
+    expect(push.tokenRefreshSubscription).toBeDefined();
+    expect(push.messageSubscription).toBeDefined();
+    expect(fake.liveSubscriptions('tokenRefresh')).toBe(1);
+    expect(fake.liveSubscriptions('message')).toBe(1);
+    fake.deliverMessage({ notification: { body: 'B' } });
+    expect(messages).toEqual(['B']);
+  });
 
   it('unregister while register waits for the server: the page only gets off', async () => {
     const { push, statuses } = setup();
