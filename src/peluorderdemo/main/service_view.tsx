@@ -209,6 +209,8 @@ function RoleMenu({ state }: { state: ServiceViewState }) {
           <Menu.Item
             key={value}
             title={label}
+            // Without it the mark's glyph would be read as part of the name.
+            accessibilityLabel={label}
             accessibilityState={{ selected: current }}
             leadingIcon={current ? currentRoleIcon : otherRoleIcon}
             onPress={() => choose(value)}
