@@ -341,6 +341,19 @@ describe('ServiceView', () => {
       },
     );
 
+    it('only closes an open role menu', async () => {
+      const shown = await showScreen();
+      shown.controller.history = 1;
+      await openRoleMenu(shown);
+
+      await pressBack();
+      await endAnimations();
+
+      expect(shown.view.queryByRole('menuitem')).toBeNull();
+      expect(shown.controller.calls.filter(c => c.op === 'goBack')).toEqual([]);
+      expect(loads(shown.controller.calls)).toEqual([partnerHome]);
+    });
+
     it('lets go of the back action when the screen goes', async () => {
       const shown = await showScreen();
       shown.controller.history = 1;

@@ -185,6 +185,21 @@ function ServiceAppBar({ state }: { state: ServiceViewState }) {
 
 function RoleMenu({ state }: { state: ServiceViewState }) {
   const [open, setOpen] = useState(false);
+  useEffect(() => {
+    if (!open) {
+      return undefined;
+    }
+    // While the menu is open the back action only closes it; the toolkit's
+    // own listener closes it too but lets the action reach the page history.
+    const subscription = BackHandler.addEventListener(
+      'hardwareBackPress',
+      () => {
+        setOpen(false);
+        return true;
+      },
+    );
+    return () => subscription.remove();
+  }, [open]);
   const choose = (value: Role): void => {
     setOpen(false);
     state.selectRole(value);
