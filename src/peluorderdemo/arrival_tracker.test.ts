@@ -209,6 +209,7 @@ describe('stop', () => {
       { active: false },
       { active: false, error: 'closing' },
     ]);
+    expect(Object.keys(statuses[1] ?? {})).toEqual(['active', 'error']);
     expect(tracker.generation).toBe(2);
   });
 

@@ -102,7 +102,7 @@ export class ArrivalTracker {
     };
     try {
       const location = this.location();
-      if (!(await location.isLocationServiceEnabled())) {
+      if ((await location.isLocationServiceEnabled()) !== true) {
         throw new TrackingException(locationServicesOffText);
       }
       let permission = await location.checkPermission();

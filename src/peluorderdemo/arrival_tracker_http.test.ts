@@ -188,7 +188,10 @@ it.each<[string, Answer, TrackingStatus, 'ends' | 'goes on']>([
     'goes on',
   ],
 ])('answer %s', async (_name, answer, status, run) => {
-  expect(await exchangeOnce(answer)).toEqual(status);
+  const reportedStatus = await exchangeOnce(answer);
+  expect(reportedStatus).toEqual(status);
+  // The page receives the map as it is, keys in this order.
+  expect(Object.keys(reportedStatus)).toEqual(Object.keys(status));
   expect(harness.statuses).toHaveLength(3);
   const { tracker, location } = harness;
   if (run === 'ends') {
