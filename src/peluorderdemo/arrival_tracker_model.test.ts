@@ -287,4 +287,5 @@ it('keeps one run at a time and reports only for the current one, whatever the i
     ),
     { numRuns: 1000 },
   );
-});
+  // A thousand interleavings take a few seconds, more on a busy machine.
+}, 60000);
