@@ -8,13 +8,9 @@ import {
   initializeMessaging,
   pushValuesPresent,
 } from './push_config';
+import { testPushValues } from '../test_support/push_values';
 
-const values: PushConfigValues = {
-  apiKey: 'TestApiKey00000000000000000000000000000',
-  appId: '1:123456789012:android:0123456789abcdef012345',
-  messagingSenderId: '123456789012',
-  projectId: 'peluorder-test-projct',
-};
+const values = testPushValues;
 
 const envNames = [
   'PELUORDER_PUSH_API_KEY',

@@ -2,16 +2,11 @@ import fc from 'fast-check';
 import type { HttpClient, HttpPlatform } from '../platform/http';
 import type { AuthorizationStatus } from '../platform/push_messaging';
 import { FakePushMessaging } from '../test_support/fake_push_messaging';
-import type { PushConfigValues } from './push_config';
 import { PushRegistration } from './push_registration';
 import type { PushServices, PushStatus } from './push_registration';
+import { testPushValues } from '../test_support/push_values';
 
-const values: PushConfigValues = {
-  apiKey: 'TestApiKey00000000000000000000000000000',
-  appId: '1:123456789012:android:0123456789abcdef012345',
-  messagingSenderId: '123456789012',
-  projectId: 'peluorder-test-projct',
-};
+const values = testPushValues;
 
 const registerTexts = [
   '알림 권한을 허용하면 주문 상태를 받을 수 있어요.',

@@ -11,13 +11,9 @@ import {
   firebaseBackgroundMessage,
 } from './push_registration';
 import type { PushServices, PushStatus } from './push_registration';
+import { testPushValues } from '../test_support/push_values';
 
-const values: PushConfigValues = {
-  apiKey: 'TestApiKey00000000000000000000000000000',
-  appId: '1:123456789012:android:0123456789abcdef012345',
-  messagingSenderId: '123456789012',
-  projectId: 'peluorder-test-projct',
-};
+const values = testPushValues;
 
 const on = { enabled: true };
 const off = { enabled: false };
