@@ -5,13 +5,9 @@ import { isJsonObject } from './json';
 import type { JsonValue } from './json';
 import type { Coordinates } from './arrival_throttle';
 import { withTimeLimit } from './time_limit';
+import { decodeUtf8Strict, encodeUtf8, percentEncode } from './utf8';
 
-// Hermes has both at run time, but React Native's types do not declare them;
-// these are the parts used here.
-declare const TextEncoder: new () => { encode(text: string): Uint8Array };
-declare const TextDecoder: new (label: 'utf-8', options: { fatal: true }) => {
-  decode(bytes: Uint8Array): string;
-};
+export { decodeUtf8Strict } from './utf8';
 
 export type ArrivalTimeLimits = {
   /** Establishing a connection; a property of the run's client. */
@@ -49,15 +45,7 @@ const unreserved = /[A-Za-z0-9\-_.!~*'()]/;
  * UTF-8 form, becomes U+FFFD as in any UTF-8 encoder, so no text makes it throw.
  */
 export function encodeUriComponent(text: string): string {
-  let encoded = '';
-  for (const byte of new TextEncoder().encode(text)) {
-    const char = String.fromCharCode(byte);
-    encoded +=
-      byte < 0x80 && unreserved.test(char)
-        ? char
-        : '%' + byte.toString(16).toUpperCase().padStart(2, '0');
-  }
-  return encoded;
+  return percentEncode(text, unreserved);
 }
 
 export function arrivalUpdateUrl(origin: string, orderId: string): string {
@@ -85,14 +73,9 @@ export function arrivalUpdateRequest(
       ['content-type', 'application/json; charset=utf-8'],
       ['authorization', `Bearer ${token}`],
     ],
-    body: new TextEncoder().encode(JSON.stringify({ latitude, longitude })),
+    body: encodeUtf8(JSON.stringify({ latitude, longitude })),
     followRedirects: false,
   };
-}
-
-/** Decodes UTF-8, failing on any byte sequence that is not valid UTF-8. */
-export function decodeUtf8Strict(bytes: Uint8Array): string {
-  return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
 }
 
 export type ArrivalExchange = { status: number; body: string };

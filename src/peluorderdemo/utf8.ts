@@ -1,0 +1,33 @@
+// Hermes has both at run time, but React Native's types do not declare them;
+// these are the parts used here.
+declare const TextEncoder: new () => { encode(text: string): Uint8Array };
+declare const TextDecoder: new (label: 'utf-8', options: { fatal: true }) => {
+  decode(bytes: Uint8Array): string;
+};
+
+/** UTF-8 bytes of a text; a lone surrogate, which has no UTF-8 form, becomes U+FFFD. */
+export function encodeUtf8(text: string): Uint8Array {
+  return new TextEncoder().encode(text);
+}
+
+/** Decodes UTF-8, failing on any byte sequence that is not valid UTF-8. */
+export function decodeUtf8Strict(bytes: Uint8Array): string {
+  return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+}
+
+/**
+ * Percent-encodes a text over its UTF-8 bytes: the ASCII characters that
+ * `keep` matches stay, every other byte becomes "%" and two upper-case
+ * hexadecimal digits. Never throws.
+ */
+export function percentEncode(text: string, keep: RegExp): string {
+  let encoded = '';
+  for (const byte of encodeUtf8(text)) {
+    const char = String.fromCharCode(byte);
+    encoded +=
+      byte < 0x80 && keep.test(char)
+        ? char
+        : '%' + byte.toString(16).toUpperCase().padStart(2, '0');
+  }
+  return encoded;
+}
