@@ -194,7 +194,9 @@ describe('removal request', () => {
   });
 
   it.each([200, 302, 401, 404, 500])('accepts %i silently', async status => {
-    server.answers.push(reply(status, 'whatever'));
+    server.answers.push(
+      reply(status, 'whatever', { location: `${server.origin}/elsewhere` }),
+    );
     await expect(
       sendRemoval(() => nodeHttpPlatform, exchange(server), limits),
     ).resolves.toBeUndefined();

@@ -117,6 +117,40 @@ describe('firebaseConfigured over the build settings', () => {
     expect(config.pushProjectId).toMatch(/^[a-z0-9-]{21}$/);
   });
 
+  it('is worked out afresh at every read', () => {
+    const settings = {
+      pushApiKey: values.apiKey,
+      pushAppId: values.appId,
+      pushSenderId: values.messagingSenderId,
+      pushProjectId: values.projectId,
+    };
+    let firebaseConfigured: (() => boolean) | undefined;
+    jest.isolateModules(() => {
+      jest.doMock('./config', () => ({
+        __esModule: true,
+        get pushApiKey() {
+          return settings.pushApiKey;
+        },
+        get pushAppId() {
+          return settings.pushAppId;
+        },
+        get pushSenderId() {
+          return settings.pushSenderId;
+        },
+        get pushProjectId() {
+          return settings.pushProjectId;
+        },
+      }));
+      ({ firebaseConfigured } = require('./push_config'));
+    });
+    jest.dontMock('./config');
+    expect(firebaseConfigured?.()).toBe(true);
+    settings.pushSenderId = '';
+    expect(firebaseConfigured?.()).toBe(false);
+    settings.pushSenderId = values.messagingSenderId;
+    expect(firebaseConfigured?.()).toBe(true);
+  });
+
   it.each(envNames)('fails when %s is set empty', name => {
     const { pushConfig } = loadWith({ [name]: '' });
     expect(pushConfig.firebaseConfigured()).toBe(false);

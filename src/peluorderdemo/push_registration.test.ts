@@ -171,6 +171,89 @@ describe('a new push registration', () => {
   });
 });
 
+describe('status maps', () => {
+  // The page gets these as JSON: the key order is part of what it receives.
+  it('reports each map as its exact JSON text, reading the configuration at every call', async () => {
+    let current: PushConfigValues = { ...values, projectId: '' };
+    const texts: string[] = [];
+    const { fake, push } = setup({
+      services: { configValues: () => current },
+      onStatus: async status => {
+        texts.push(JSON.stringify(status));
+      },
+    });
+    await push.register(server.origin, 'session-1');
+    current = values;
+    fake.requestResult = 'denied';
+    await push.register(server.origin, 'session-1');
+    fake.requestResult = 'authorized';
+    server.answers.push(reply(500));
+    await push.register(server.origin, 'session-1');
+    await push.register(server.origin, 'session-1');
+    server.answers.push(reply(500));
+    fake.refreshToken('device-token-2');
+    await waitFor(() => texts.length === 5);
+    await push.unregister();
+    fake.autoInit = true;
+    fake.errors.getNotificationSettings = new Error('settings unavailable');
+    await push.resume(server.origin, 'session-1');
+
+    expect(texts).toEqual([
+      '{"enabled":false,"error":"푸시 서비스 연결 준비 중"}',
+      '{"enabled":false,"error":"알림 권한을 허용하면 주문 상태를 받을 수 있어요."}',
+      '{"enabled":false,"error":"푸시 서비스 연결을 완료하지 못했어요. 잠시 후 다시 시도해 주세요."}',
+      '{"enabled":true}',
+      '{"enabled":false,"error":"알림 등록을 다시 시도해 주세요."}',
+      '{"enabled":false}',
+      '{"enabled":false,"error":"알림 연결 상태를 확인하지 못했어요."}',
+    ]);
+  });
+});
+
+describe('registerToken', () => {
+  it.each([
+    ['neither origin nor session token', undefined, undefined],
+    ['an origin only', 'origin', undefined],
+    ['a session token only', undefined, 'session-1'],
+  ] as const)(
+    'with %s stored, completes and sends nothing',
+    async (_case, origin, authToken) => {
+      const { push } = setup();
+      push.origin = origin === undefined ? undefined : server.origin;
+      push.authToken = authToken;
+      await expect(push.registerToken('device-token-9')).resolves.toBe(
+        undefined,
+      );
+      expect(server.requests).toEqual([]);
+    },
+  );
+
+  it.each([
+    ['succeeds', 204],
+    ['fails', 500],
+  ])(
+    'sends under the stored values and leaves every field as it was when it %s',
+    async (outcome, status) => {
+      const { push } = await registered();
+      const before = { ...push };
+      server.answers.push(reply(status));
+      const sent = push.registerToken('device-token-9');
+      if (outcome === 'fails') {
+        await expect(sent).rejects.toThrow('device registration failed');
+      } else {
+        await expect(sent).resolves.toBeUndefined();
+      }
+      expect({ ...push }).toEqual(before);
+      expect(bodies()[1]).toBe(
+        'POST {"token":"device-token-9","platform":"android"}',
+      );
+      expect(server.requests[1]?.headers.authorization).toBe(
+        'Bearer session-1',
+      );
+    },
+  );
+});
+
 describe('without the messaging configuration', () => {
   it.each<keyof PushConfigValues>([
     'apiKey',
@@ -525,6 +608,34 @@ describe('unregister', () => {
     expect(await server.allClosed()).toBe(true);
   });
 
+  it('waits for each step before the next: cancellations, removal, the service, the report', async () => {
+    const { fake, push, statuses } = await registered();
+    const refreshCancelled = fake.hold('cancel');
+    const removalAnswer = holdAnswer();
+    const unregistering = push.unregister();
+    await settle();
+    expect(fake.calls).toEqual([{ op: 'cancel', kind: 'tokenRefresh' }]);
+
+    refreshCancelled.resolve();
+    await server.received(2);
+    expect(fake.ops()).toEqual(['cancel', 'cancel']);
+
+    const autoInitOff = fake.hold('setAutoInitEnabled');
+    removalAnswer(200);
+    await called(fake, 'setAutoInitEnabled');
+    expect(fake.ops().slice(2)).toEqual(['apps', 'setAutoInitEnabled']);
+
+    const tokenDeleted = fake.hold('deleteToken');
+    autoInitOff.resolve();
+    await called(fake, 'deleteToken');
+    expect(statuses).toEqual([]);
+
+    tokenDeleted.resolve();
+    await unregistering;
+    expect(statuses).toEqual([off]);
+    expect(fake.ops().at(-1)).toBe('deleteToken');
+  });
+
   it('with nothing registered sends nothing to the server but still turns an initialised service off', async () => {
     const { fake, push, statuses } = setup();
     fake.token = undefined;
@@ -806,6 +917,73 @@ describe('interleavings', () => {
       expect(fake.ops()).not.toContain('onTokenRefresh');
     },
   );
+
+  // Only the permission, token and server steps are followed by a look at the
+  // generation: an attempt overtaken elsewhere runs on to the next of them.
+  it.each<[AsyncPushOp, string[]]>([
+    ['initializeApp', ['onBackgroundMessage', 'requestPermission']],
+    ['requestPermission', []],
+    ['setAutoInitEnabled', ['getToken']],
+    ['getToken', []],
+  ])(
+    'an attempt overtaken during %s runs on to its next generation test and no further',
+    async (op, after) => {
+      const { fake, push, statuses } = setup();
+      const gate = fake.hold(op);
+      const attempt = push.register(server.origin, 'session-1');
+      await called(fake, op);
+      const before = fake.calls.length;
+      push.disposeSession();
+      gate.resolve();
+      await attempt;
+
+      expect(fake.ops().slice(before)).toEqual(after);
+      expect(statuses).toEqual([]);
+      expect(server.requests).toEqual([]);
+      expect(push.busy).toBe(false);
+    },
+  );
+
+  it('keeps the token of an overtaken attempt that the server took, but installs no listeners', async () => {
+    const { fake, push, statuses } = setup();
+    const answer = holdAnswer();
+    const attempt = push.register(server.origin, 'session-1');
+    await server.received(1);
+    push.disposeSession();
+    answer(204);
+    await attempt;
+
+    // The server holds this token now: it is the one last registered.
+    expect(push.deviceToken).toBe('device-token-1');
+    expect(push.authToken).toBeUndefined();
+    expect(push.tokenRefreshSubscription).toBeUndefined();
+    expect(push.messageSubscription).toBeUndefined();
+    expect(fake.liveSubscriptions()).toBe(0);
+    expect(statuses).toEqual([]);
+  });
+
+  it('lets a register and a resume that both find the service uninitialised get through its initialisation', async () => {
+    const { fake, push, statuses } = setup();
+    fake.autoInit = true;
+    fake.authorizationStatus = 'authorized';
+    const init = fake.hold('initializeApp');
+    const registering = push.register(server.origin, 'session-1');
+    const resuming = push.resume(server.origin, 'session-1');
+    await settle();
+    expect(fake.ops()).toEqual([
+      'apps',
+      'initializeApp',
+      'apps',
+      'initializeApp',
+    ]);
+    init.resolve();
+    await Promise.all([registering, resuming]);
+
+    // resume found the attempt of register under way and left it the report.
+    expect(statuses).toEqual([on]);
+    expect(server.requests).toHaveLength(1);
+    expect(push.busy).toBe(false);
+  });
 
   // The listeners are let go before their cancellation is waited for, so a
   // register that runs meanwhile installs and keeps listeners of its own.

@@ -1,12 +1,8 @@
 import { FakePushMessaging } from './fake_push_messaging';
 import { settle } from './deferred';
+import { testPushValues } from './push_values';
 
-const values = {
-  apiKey: 'TestApiKey00000000000000000000000000000',
-  appId: '1:123456789012:android:0123456789abcdef012345',
-  messagingSenderId: '123456789012',
-  projectId: 'peluorder-test-projct',
-};
+const values = testPushValues;
 
 describe('FakePushMessaging initialisation', () => {
   it('lists no app until the first initialisation has completed', async () => {
