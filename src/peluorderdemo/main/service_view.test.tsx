@@ -33,6 +33,11 @@ function homeOf(origin: string, role: string): string {
 
 const partnerHome = homeOf(defaultServerOrigin, 'partner');
 
+/** The character an icon font draws a Material icon with. */
+function glyph(codePoint: number): string {
+  return String.fromCodePoint(codePoint);
+}
+
 function loads(calls: readonly WebViewCall[]): string[] {
   return calls.flatMap(c => (c.op === 'loadRequest' ? [c.uri] : []));
 }
@@ -157,6 +162,35 @@ describe('ServiceView', () => {
     expect(shown.view.getByText('peluorder')).toBeTruthy();
   });
 
+  it('draws the app bar, the wordmark and the icons in the brand look', async () => {
+    const shown = await showScreen();
+    await reportTracking(shown, { active: true });
+
+    expect(shown.view.getByTestId('app-bar')).toHaveStyle({
+      height: 48,
+      backgroundColor: '#fffbf5',
+    });
+    expect(shown.view.getByText('peluorder')).toHaveStyle({
+      color: '#ff642d',
+      fontWeight: '900',
+      letterSpacing: -1,
+    });
+    const stopButton = shown.view.getByLabelText(stopSharingTooltip);
+    expect(within(stopButton).getByText(glyph(0xe0c7))).toHaveStyle({
+      color: '#ff642d',
+      fontFamily: 'MaterialIcons',
+    });
+    const refreshButton = shown.view.getByLabelText(refreshTooltip);
+    expect(within(refreshButton).getByText(glyph(0xe5d5))).toBeTruthy();
+
+    await failMainFrame(shown);
+    expect(shown.view.getByText(glyph(0xe648))).toHaveStyle({
+      fontSize: 56,
+      color: '#ff642d',
+      fontFamily: 'MaterialSymbolsRounded_400Regular',
+    });
+  });
+
   describe('role menu', () => {
     it('marks the current role', async () => {
       const shown = await showScreen();
@@ -242,6 +276,33 @@ describe('ServiceView', () => {
       await shown.page(d => d.onPageStarted(partnerHome));
       expect(shown.view.queryByText(errorTitle)).toBeNull();
       expect(shown.view.getByTestId('web-view')).toBeTruthy();
+    });
+
+    it('keeps the web view mounted under it, hidden, so the page and its controller stay', async () => {
+      const shown = await showScreen();
+
+      await failMainFrame(shown);
+
+      const hidden = { includeHiddenElements: true };
+      expect(shown.view.getByTestId('web-view', hidden)).not.toBeVisible();
+      expect(shown.view.getByTestId('error-view')).toHaveStyle({
+        position: 'absolute',
+        top: 0,
+        bottom: 0,
+        left: 0,
+        right: 0,
+        padding: 32,
+        backgroundColor: '#fffbf5',
+      });
+      await fireEvent.press(shown.view.getByText(reconnectLabel));
+      await flush();
+      await shown.page(d => d.onPageStarted(partnerHome));
+
+      expect(shown.view.getByTestId('web-view')).toBeVisible();
+      expect(shown.display.lifecycle).toEqual(['mount']);
+      expect(new Set(shown.display.shown)).toEqual(
+        new Set([shown.state.controller]),
+      );
     });
 
     it('leaves the web view for a failed image or sub-frame', async () => {

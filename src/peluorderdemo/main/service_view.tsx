@@ -92,23 +92,29 @@ export function ServiceView({
       <SafeAreaView style={styles.screen}>
         <ServiceAppBar state={state} />
         <View style={styles.body}>
-          {state.loadFailed ? (
-            <ErrorView state={state} />
-          ) : (
-            <>
-              <View style={styles.body}>
-                <Display controller={state.controller} />
-              </View>
-              {state.progress < 100 && (
-                <View style={styles.progress}>
-                  <ProgressBar
-                    testID="load-progress"
-                    progress={state.progress / 100}
-                  />
-                </View>
-              )}
-            </>
+          {/* The web view stays mounted under the error view: unmounting
+              it would tear down the view behind the controller, losing its
+              page and history and leaving the reconnect nothing to load
+              into. Covered and hidden from accessibility, it is not shown. */}
+          <View
+            testID="web-view-frame"
+            style={styles.body}
+            accessibilityElementsHidden={state.loadFailed}
+            importantForAccessibility={
+              state.loadFailed ? 'no-hide-descendants' : 'auto'
+            }
+          >
+            <Display controller={state.controller} />
+          </View>
+          {!state.loadFailed && state.progress < 100 && (
+            <View style={styles.progress}>
+              <ProgressBar
+                testID="load-progress"
+                progress={state.progress / 100}
+              />
+            </View>
           )}
+          {state.loadFailed && <ErrorView state={state} />}
         </View>
       </SafeAreaView>
       {message !== undefined && (
@@ -154,7 +160,7 @@ const otherRoleIcon = ({ size }: IconArgs) => (
 
 function ServiceAppBar({ state }: { state: ServiceViewState }) {
   return (
-    <Appbar style={styles.appBar}>
+    <Appbar testID="app-bar" style={styles.appBar}>
       <Appbar.Content
         title={wordmark}
         color={brandHex}
@@ -238,7 +244,7 @@ function RoleMenu({ state }: { state: ServiceViewState }) {
 
 function ErrorView({ state }: { state: ServiceViewState }) {
   return (
-    <View style={styles.errorView}>
+    <View testID="error-view" style={styles.errorView}>
       <RoundedSymbols name="wifi-off" size={56} color={brandHex} />
       <Text style={styles.errorTitle}>{errorTitle}</Text>
       <Text style={styles.errorHint}>{errorHint}</Text>
@@ -266,7 +272,12 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   progress: { position: 'absolute', top: 0, left: 0, right: 0 },
   errorView: {
-    flex: 1,
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    backgroundColor: screenBackground,
     padding: 32,
     alignItems: 'center',
     justifyContent: 'center',
