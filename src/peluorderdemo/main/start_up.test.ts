@@ -1,11 +1,15 @@
 import { fileChooserBinding } from '../../platform/file_chooser';
 import { launcherBinding } from '../../platform/launcher';
 import { locationBinding } from '../../platform/location';
+import { pushMessagingBinding } from '../../platform/push_messaging';
 import { webViewBinding } from '../../platform/web_view';
+import { settle } from '../../test_support/deferred';
 import { FakeFileChooser } from '../../test_support/fake_file_chooser';
 import { FakeLauncher } from '../../test_support/fake_launcher';
 import { FakeLocationService } from '../../test_support/fake_location';
+import { FakePushMessaging } from '../../test_support/fake_push_messaging';
 import { FakeWebViewPlatform } from '../../test_support/fake_web_view';
+import { ServiceViewState } from './service_view_state';
 import { startUp } from './start_up';
 
 const bindings = {
@@ -143,5 +147,21 @@ describe('startUp', () => {
     } finally {
       error.mockRestore();
     }
+  });
+
+  it('leaves push messaging alone, also while the first screen starts', async () => {
+    const messaging = new FakePushMessaging();
+    pushMessagingBinding.bind(messaging);
+    const { services, builders } = recordingBuilders([]);
+
+    startUp(builders, () => {});
+    const screen = new ServiceViewState();
+    screen.initialize();
+    await settle();
+
+    expect(services.webView.controllers).toHaveLength(1);
+    expect(messaging.calls).toEqual([]);
+    screen.dispose();
+    await settle();
   });
 });
