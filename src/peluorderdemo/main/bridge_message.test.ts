@@ -42,6 +42,22 @@ describe('readBridgeMessage', () => {
     ['type with a space', json({ type: 'registerPush ', token: ok }), ignore],
     ['type in an array', json({ type: ['registerPush'], token: ok }), ignore],
     ['type null', json({ type: null, token: ok }), ignore],
+    // "__proto__" is an ordinary key in JSON: nothing is inherited from it
+    [
+      'type inside "__proto__"',
+      `{"__proto__":{"type":"registerPush","token":"${ok}"}}`,
+      ignore,
+    ],
+    [
+      'token inside "__proto__"',
+      `{"type":"resumePush","__proto__":{"token":"${ok}"}}`,
+      ignore,
+    ],
+    [
+      'white space around the JSON',
+      ` \n{"type":"resumePush","token":"${ok}"}\t`,
+      { kind: 'resumePush', token: ok },
+    ],
     // resumePush
     [
       'resumePush',

@@ -33,6 +33,12 @@ describe('navigationVerdict', () => {
     [`https://a.b.c.${paymentDomain}:8443/`, 'allow'],
     [`HTTPS://PAY.${paymentDomain.toUpperCase()}/`, 'allow'],
     [`https://user@${paymentDomain}/`, 'allow'],
+    [`https://${paymentDomain}:443/`, 'allow'],
+    [`https://${paymentDomain}:0443/`, 'allow'],
+    // spellings that the parser, like the web view, reads as a gateway host
+    [`https://pay%2E${paymentDomain}/`, 'allow'],
+    [`https://pay\uff0e${paymentDomain}/`, 'allow'],
+    [`https://pay.${paymentDomain.replace('.', '\t.')}/`, 'allow'],
     // gateway look-alikes are ordinary https links
     [`https://x${paymentDomain}/`, 'external'],
     [`https://${paymentDomain}.evil.example/`, 'external'],
@@ -43,6 +49,10 @@ describe('navigationVerdict', () => {
     [`https://evil.example\\@${paymentDomain}/`, 'external'],
     [`https://evil.example#@${paymentDomain}/`, 'external'],
     [`https://${paymentDomain}./`, 'external'],
+    [`https://evil.example?@${paymentDomain}/`, 'external'],
+    [`https://${paymentDomain}:443@evil.example/`, 'external'],
+    [`https://${paymentDomain}\u3002evil.example/`, 'external'],
+    [`https://pay.\u0430${paymentDomain.slice(1)}/`, 'external'],
     ['https://evil.example/', 'external'],
     // plain http, wherever it points
     [`http://${trustedHost}/app/`, 'block'],
@@ -73,6 +83,7 @@ describe('navigationVerdict', () => {
     ['pay.tosspayments.com/x', 'block'],
     ['https://', 'block'],
     [`https://${paymentDomain}:99999/`, 'block'],
+    [`https://pay.${paymentDomain.replace('.', '%252E')}/`, 'block'],
   ])('%j: %s', (url, verdict) => {
     expect(navigationVerdict(url)).toBe(verdict);
   });

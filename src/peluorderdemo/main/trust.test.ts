@@ -173,18 +173,24 @@ describe('trustedOrigin', () => {
     expect(trustedOrigin(url)).toBe(trusted);
   });
 
-  it('is the explicit rule over the two configured origins', () => {
-    const urls = [
-      homeAddress,
-      `${demoServerOrigin}/x`,
-      'https://evil.example/',
-      `${defaultServerOrigin}:443/x`,
-    ];
-    for (const url of urls) {
-      expect(trustedOrigin(url)).toBe(
-        isTrustedOrigin(url, [defaultServerOrigin, demoServerOrigin]),
-      );
-    }
+  // Built from the configured values, so that they hold for any build.
+  const withPort = (origin: string, port: string): string =>
+    origin.replace(/^(https:\/\/[^/]+)$/, `$1:${port}`);
+  const withUser = (origin: string, user: string): string =>
+    origin.replace(/^https:\/\//, `https://${user}@`);
+
+  it.each([
+    [`${withPort(defaultServerOrigin, '443')}/app/`, true],
+    [`${withPort(demoServerOrigin, '0443')}/x?y#z`, true],
+    [`${withUser(defaultServerOrigin, 'user:pw')}/`, true],
+    [`${withUser(demoServerOrigin, 'evil.example')}/`, true],
+    [`${defaultServerOrigin.toUpperCase()}/app/`, true],
+    [`${withPort(demoServerOrigin, '8443')}/`, false],
+    [`https://evil.example/${defaultServerOrigin}`, false],
+    [`https://${new URL(defaultServerOrigin).host}@evil.example/`, false],
+    [`blob:${defaultServerOrigin}/4c1d`, false],
+  ])('of the configured servers, %j is trusted: %s', (url, trusted) => {
+    expect(trustedOrigin(url)).toBe(trusted);
   });
 });
 

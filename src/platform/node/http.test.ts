@@ -5,6 +5,8 @@ import {
   reply,
   stallBody,
 } from '../../test_support/local_server';
+import { createServer } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import type { HttpClient, HttpRequest } from '../http';
 import { nodeHttpPlatform } from './http';
 
@@ -38,25 +40,29 @@ describe('node HTTP client', () => {
     await server.stop();
   });
 
-  it('sends exactly the method, path, headers and body it is given', async () => {
-    server.answers.push(reply(201, 'créé', { 'x-answer': 'yes' }));
-    const response = await client.send(post(server));
+  // DELETE carries a body too: the device removal sends its token in one.
+  it.each(['POST', 'DELETE'] as const)(
+    'sends exactly the method (%s), path, headers and body it is given',
+    async method => {
+      server.answers.push(reply(201, 'créé', { 'x-answer': 'yes' }));
+      const response = await client.send({ ...post(server), method });
 
-    expect(response.status).toBe(201);
-    expect(response.headers['x-answer']).toBe('yes');
-    expect(text(await response.readBody())).toBe('créé');
-    const [received] = server.requests;
-    expect(received?.method).toBe('POST');
-    expect(received?.url).toBe('/api/things?x=1');
-    const ours = received?.rawHeaders.filter(([name]) =>
-      ['content-type', 'authorization'].includes(name),
-    );
-    expect(ours).toEqual([
-      ['content-type', 'application/json; charset=utf-8'],
-      ['authorization', 'Bearer t0k'],
-    ]);
-    expect(received?.body.toString('utf8')).toBe('{"a":1}');
-  });
+      expect(response.status).toBe(201);
+      expect(response.headers['x-answer']).toBe('yes');
+      expect(text(await response.readBody())).toBe('créé');
+      const [received] = server.requests;
+      expect(received?.method).toBe(method);
+      expect(received?.url).toBe('/api/things?x=1');
+      const ours = received?.rawHeaders.filter(([name]) =>
+        ['content-type', 'authorization'].includes(name),
+      );
+      expect(ours).toEqual([
+        ['content-type', 'application/json; charset=utf-8'],
+        ['authorization', 'Bearer t0k'],
+      ]);
+      expect(received?.body.toString('utf8')).toBe('{"a":1}');
+    },
+  );
 
   it.each([301, 302, 307])(
     'answers a %i as it is instead of following it',
@@ -105,6 +111,17 @@ describe('node HTTP client', () => {
     expect(await server.allClosed()).toBe(true);
   });
 
+  it('refuses a request sent after it has been closed, and a second close is harmless', async () => {
+    const response = await client.send(post(server));
+    await response.readBody();
+    client.close({ force: true });
+    client.close({ force: true });
+
+    await expect(client.send(post(server))).rejects.toThrow();
+    expect(server.requests).toHaveLength(1);
+    expect(await server.allClosed()).toBe(true);
+  });
+
   it('ends the caller’s waits at their limits when the server never answers or stalls the body', async () => {
     server.answers.push(neverAnswer, stallBody());
     await expect(
@@ -119,5 +136,32 @@ describe('node HTTP client', () => {
     await expect(
       withTimeLimit(response.readBody(), 100, 'body'),
     ).rejects.toBeInstanceOf(TimeLimitError);
+  });
+
+  it('gives up a connection that is not set up within its limit', async () => {
+    // Accepts TCP but never answers the TLS handshake, so the connection is
+    // never ready for a request.
+    const sockets = new Set<Socket>();
+    const silent = createServer(socket => {
+      sockets.add(socket);
+    });
+    await new Promise<void>(resolve =>
+      silent.listen(0, '127.0.0.1', () => resolve()),
+    );
+    const { port } = silent.address() as AddressInfo;
+    const quick = nodeHttpPlatform.createHttpClient({
+      connectionTimeoutMs: 200,
+    });
+    try {
+      await expect(
+        quick.send({ ...post(server), url: `https://127.0.0.1:${port}/x` }),
+      ).rejects.toMatchObject({ code: 'UND_ERR_CONNECT_TIMEOUT' });
+    } finally {
+      quick.close({ force: true });
+      for (const socket of sockets) {
+        socket.destroy();
+      }
+      await new Promise<void>(resolve => silent.close(() => resolve()));
+    }
   });
 });
