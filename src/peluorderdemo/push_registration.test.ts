@@ -472,13 +472,20 @@ describe('register', () => {
   ])('reports the general failure when %s', async (_case, arrange) => {
     const probe = new FakePushMessaging();
     const overrides = arrange(probe);
-    const { fake, push, statuses } = setup({
+    const { push, statuses } = setup({
       services: { messaging: () => probe, ...overrides },
     });
     await push.register(server.origin, 'session-1');
     expect(statuses).toEqual([registerFailed]);
     expect(push.busy).toBe(false);
-    expect(fake.calls).toEqual([]);
+    // The attempt stops at the failing step: no later step is taken.
+    const failedOp = Object.keys(probe.errors)[0];
+    if (failedOp !== undefined) {
+      expect(probe.ops().at(-1)).toBe(failedOp);
+    }
+    expect(probe.ops()).not.toContain('onTokenRefresh');
+    expect(probe.liveSubscriptions()).toBe(0);
+    expect(server.requests).toEqual([]);
   });
 
   it.each([
