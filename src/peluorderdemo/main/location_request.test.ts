@@ -164,6 +164,24 @@ describe('getLocation', () => {
     expect(screen.controller.scripts()).toHaveLength(2);
   });
 
+  it('answers two "location" messages posted in quick succession with one event', async () => {
+    const screen = openScreen();
+    const position = deferred<ReturnType<typeof makePosition>>();
+    screen.location.currentPositionAnswer = () => position.promise;
+    screen.controller.post('PeluNative', 'location');
+    screen.controller.post('PeluNative', 'location');
+    await settle();
+    position.resolve(makePosition());
+    await settle();
+    expect(
+      screen.location.asked.filter(a => a === 'getCurrentPosition'),
+    ).toHaveLength(1);
+    expect(screen.controller.scripts()).toEqual([
+      pageEventScript('pelu-native-location', here),
+    ]);
+    expect(screen.state.locating).toBe(false);
+  });
+
   it('sends nothing when the page became untrusted before the answer', async () => {
     const screen = openScreen();
     const position = deferred<ReturnType<typeof makePosition>>();
