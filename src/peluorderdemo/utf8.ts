@@ -1,7 +1,10 @@
 // Hermes has both at run time, but React Native's types do not declare them;
 // these are the parts used here.
 declare const TextEncoder: new () => { encode(text: string): Uint8Array };
-declare const TextDecoder: new (label: 'utf-8', options: { fatal: true }) => {
+declare const TextDecoder: new (
+  label: 'utf-8',
+  options: { fatal: true; ignoreBOM: true },
+) => {
   decode(bytes: Uint8Array): string;
 };
 
@@ -10,9 +13,16 @@ export function encodeUtf8(text: string): Uint8Array {
   return new TextEncoder().encode(text);
 }
 
-/** Decodes UTF-8, failing on any byte sequence that is not valid UTF-8. */
+/**
+ * Decodes UTF-8, failing on any byte sequence that is not valid UTF-8. A
+ * leading byte order mark stays in the text as U+FEFF, as every other
+ * character does; left to itself the decoder would drop it silently, and an
+ * answer with one would then read as clean JSON.
+ */
 export function decodeUtf8Strict(bytes: Uint8Array): string {
-  return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  return new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(
+    bytes,
+  );
 }
 
 /**
