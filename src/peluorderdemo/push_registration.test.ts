@@ -992,9 +992,10 @@ describe('interleavings', () => {
     expect(push.busy).toBe(false);
   });
 
-  // The listeners are let go before their cancellation is waited for, so a
-  // register that runs meanwhile installs and keeps listeners of its own.
-  it('keeps the listeners of a register that completes while unregister is still cancelling', async () => {
+  // A register that completes while unregister is still cancelling finds the
+  // old listeners in place and installs none; unregister then clears them, so
+  // push ends without listeners, as its final report says.
+  it('ends without listeners when a register completes while unregister is still cancelling', async () => {
     const { fake, push, statuses, messages } = await registered();
     const cancel = fake.hold('cancel');
     const unregistering = push.unregister();
@@ -1003,12 +1004,11 @@ describe('interleavings', () => {
     await unregistering;
 
     expect(statuses).toEqual([on, off]);
-    expect(push.tokenRefreshSubscription).toBeDefined();
-    expect(push.messageSubscription).toBeDefined();
-    expect(fake.liveSubscriptions('tokenRefresh')).toBe(1);
-    expect(fake.liveSubscriptions('message')).toBe(1);
+    expect(push.tokenRefreshSubscription).toBeUndefined();
+    expect(push.messageSubscription).toBeUndefined();
+    expect(fake.liveSubscriptions()).toBe(0);
     fake.deliverMessage({ notification: { body: 'B' } });
-    expect(messages).toEqual(['B']);
+    expect(messages).toEqual([]);
   });
 
   it('unregister while register waits for the server: the page only gets off', async () => {

@@ -167,14 +167,12 @@ export class PushRegistration {
     this.origin = undefined;
     this.authToken = undefined;
     this.deviceToken = undefined;
-    // Released before the waits, so a register that runs meanwhile installs
-    // listeners of its own instead of keeping ones that are going away.
-    const refresh = this.tokenRefreshSubscription;
-    const message = this.messageSubscription;
+    // The fields are cleared only once both cancellations are through, so
+    // push ends without listeners, as the final report tells the page.
+    await cancelQuietly(this.tokenRefreshSubscription);
+    await cancelQuietly(this.messageSubscription);
     this.tokenRefreshSubscription = undefined;
     this.messageSubscription = undefined;
-    await cancelQuietly(refresh);
-    await cancelQuietly(message);
     if (
       origin !== undefined &&
       authToken !== undefined &&
