@@ -35,6 +35,11 @@ export type NavigationDelegate = {
   onWebResourceError(error: WebResourceError): void;
   onHttpError(error: HttpResponseError): void;
   onPageFinished(url: string): void;
+  /**
+   * Asked before the top-level page moves; the page stays unless the answer
+   * is "navigate". Navigations inside frames load without asking, so an
+   * adapter whose platform reports them too answers those itself.
+   */
   onNavigationRequest(request: NavigationRequest): Promise<NavigationDecision>;
 };
 
