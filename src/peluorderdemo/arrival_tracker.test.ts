@@ -16,6 +16,8 @@ const origin = 'https://app.peluorder.example';
 const servicesOff = '기기 설정에서 위치 서비스를 켜주세요.';
 const permissionRefused = '설정에서 peluorder 위치 권한을 허용해 주세요.';
 const streamFailed = '위치 권한과 기기 위치 서비스를 확인해 주세요.';
+const ended = '주문 상태 또는 로그인 상태가 바뀌어 위치 공유를 종료했어요.';
+const retry = '연결이 원활하지 않아 다음 위치에서 다시 갱신합니다.';
 
 const cleanups: (() => Promise<void>)[] = [];
 afterEach(async () => {
@@ -287,6 +289,75 @@ describe('stream errors', () => {
     expect(statuses).toHaveLength(reports);
     expect(location.liveStreams()).toHaveLength(1);
   });
+});
+
+describe('positions', () => {
+  it('records the attempt before the request goes out', async () => {
+    const { tracker, location, http, clock } = setUp();
+    await tracker.start(origin, 'o-1', 'token');
+    const position = makePosition({ latitude: 37.6 });
+    location.emit(position);
+
+    expect(http.inFlight()).toHaveLength(1);
+    expect(tracker.sending).toBe(true);
+    expect(tracker.lastSentAt).toBe(clock.nowMs);
+    expect(tracker.lastSentPosition).toBe(position);
+  });
+
+  it('reports a failing report of an accepted answer as a failed update, and goes on', async () => {
+    const http = new FakeHttpPlatform();
+    const harness = makeTrackerHarness(http, {
+      onUpdate: async status => {
+        if ('etaMinutes' in status) {
+          throw new Error('page gone');
+        }
+      },
+    });
+    cleanups.push(() => harness.tracker.stop());
+    const { tracker, location, statuses } = harness;
+    await tracker.start(origin, 'o-1', 'token');
+    location.emit(makePosition());
+    http.inFlight()[0]?.answer(200, '{"etaMinutes":5}');
+    await settle();
+
+    expect(statuses.slice(2)).toEqual([
+      { active: true, etaMinutes: 5 },
+      { active: true, error: retry },
+    ]);
+    expect(tracker.sending).toBe(false);
+    expect(location.liveStreams()).toHaveLength(1);
+  });
+
+  it.each<[string, number, string, TrackingStatus]>([
+    ['refused', 409, '', { active: false, error: ended }],
+    ['final', 200, '{"status":"ready"}', { active: false }],
+  ])(
+    'ends quietly when the stop of a %s answer cannot report',
+    async (_name, status, body, report) => {
+      const http = new FakeHttpPlatform();
+      let failing = true;
+      const harness = makeTrackerHarness(http, {
+        onUpdate: async s => {
+          if (failing && s.active === false && harness.statuses.length > 2) {
+            throw new Error('page gone');
+          }
+        },
+      });
+      cleanups.push(() => harness.tracker.stop());
+      const { tracker, location, statuses } = harness;
+      await tracker.start(origin, 'o-1', 'token');
+      location.emit(makePosition());
+      http.inFlight()[0]?.answer(status, body);
+      // Long enough for a rejection that nobody handles to surface here.
+      await new Promise(resolve => setImmediate(resolve));
+      failing = false;
+
+      // The stop made the run stale, so its failure is nobody's report.
+      expect(statuses.slice(2)).toEqual([report]);
+      expect(location.liveStreams()).toHaveLength(0);
+      expect(http.openClients()).toHaveLength(0);
+    },
+  );
 });
 
 describe('platform services', () => {

@@ -66,6 +66,72 @@ it('a stop while the permission dialog is open ends start silently', async () =>
   expect(location.streams).toHaveLength(0);
 });
 
+it.each<[string, (dialog: Deferred<LocationPermission>) => void]>([
+  ['the dialog refuses', dialog => dialog.resolve('denied')],
+  ['the dialog itself fails', dialog => dialog.reject(new Error('gone'))],
+])(
+  'a stop while the permission dialog is open silences the failure of start: %s',
+  async (_name, closeDialog) => {
+    const { tracker, location, http, statuses } = setUp();
+    location.permission = 'denied';
+    const dialog = deferred<LocationPermission>();
+    location.requestPermissionAnswer = () => dialog.promise;
+
+    const starting = tracker.start(origin, 'o-1', 'token');
+    await settle();
+    expect(location.asked).toContain('requestPermission');
+    await tracker.stop();
+    closeDialog(dialog);
+    await starting;
+
+    expect(statuses).toEqual([{ active: false }, { active: false }]);
+    expect(http.clients).toHaveLength(0);
+  },
+);
+
+it('a stop while start asks whether location services are on silences their answer of off', async () => {
+  const { tracker, location, http, statuses } = setUp();
+  const enabled = deferred<boolean>();
+  location.isLocationServiceEnabledAnswer = () => enabled.promise;
+
+  const starting = tracker.start(origin, 'o-1', 'token');
+  await settle();
+  expect(location.asked).toEqual(['isLocationServiceEnabled']);
+  await tracker.stop();
+  enabled.resolve(false);
+  await starting;
+
+  expect(statuses).toEqual([{ active: false }, { active: false }]);
+  expect(http.clients).toHaveLength(0);
+});
+
+it('a stop waits for the stream to be cancelled before it closes the client and reports', async () => {
+  const { tracker, location, http, statuses } = setUp();
+  const subscribe = location.getPositionStream.bind(location);
+  const cancellation = deferred();
+  location.getPositionStream = (...args) => {
+    const subscription = subscribe(...args);
+    return {
+      cancel: async () => {
+        await cancellation.promise;
+        await subscription.cancel();
+      },
+    };
+  };
+  await tracker.start(origin, 'o-1', 'token');
+
+  const stopping = tracker.stop();
+  await settle();
+  expect(http.openClients()).toHaveLength(1);
+  expect(statuses).toHaveLength(2);
+  cancellation.resolve();
+  await stopping;
+
+  expect(location.liveStreams()).toHaveLength(0);
+  expect(http.openClients()).toHaveLength(0);
+  expect(statuses.at(-1)).toEqual({ active: false });
+});
+
 it('a stop while start reports the run active closes its client, and nothing subscribes', async () => {
   const { tracker, location, http, statuses, hold } = setUp();
   const activeReport = hold(isActive);

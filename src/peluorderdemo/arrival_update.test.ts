@@ -1,4 +1,6 @@
 import fc from 'fast-check';
+import type { HttpClient, HttpResponse } from '../platform/http';
+import { deferred, settle } from '../test_support/deferred';
 import {
   ArrivalUpdateError,
   arrivalTimeLimits,
@@ -6,8 +8,11 @@ import {
   arrivalUpdateUrl,
   decodeUtf8Strict,
   encodeUriComponent,
+  exchangeArrivalUpdate,
   readArrivalAnswer,
 } from './arrival_update';
+import type { ArrivalExchange } from './arrival_update';
+import { TimeLimitError } from './time_limit';
 
 describe('encodeUriComponent', () => {
   it.each([
@@ -159,6 +164,76 @@ describe('readArrivalAnswer', () => {
     expect(() => readArrivalAnswer({ status, body })).toThrow(
       ArrivalUpdateError,
     );
+  });
+});
+
+describe('exchangeArrivalUpdate', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  // Two different limits, so that a wait bounded by the other one shows.
+  const limits = { connectionMs: 15000, responseMs: 7000, bodyMs: 3000 };
+  const request = arrivalUpdateRequest('http://x', 'o', 't', {
+    latitude: 1,
+    longitude: 2,
+  });
+
+  /** A client whose answer and body the test releases by hand. */
+  function heldExchange() {
+    const response = deferred<HttpResponse>();
+    const body = deferred<Uint8Array>();
+    const client: HttpClient = {
+      send: () => response.promise,
+      close: () => {},
+    };
+    let outcome: ArrivalExchange | Error | undefined;
+    const done = exchangeArrivalUpdate(client, request, limits).then(
+      exchange => {
+        outcome = exchange;
+      },
+      (error: Error) => {
+        outcome = error;
+      },
+    );
+    const answer = (status: number): void =>
+      response.resolve({ status, headers: {}, readBody: () => body.promise });
+    return { body, answer, done, outcome: () => outcome };
+  }
+
+  it('gives up on the answer at its limit', async () => {
+    const held = heldExchange();
+    jest.advanceTimersByTime(limits.responseMs - 1);
+    await settle();
+    expect(held.outcome()).toBeUndefined();
+
+    jest.advanceTimersByTime(1);
+    await held.done;
+    expect(held.outcome()).toBeInstanceOf(TimeLimitError);
+  });
+
+  it('gives the body its own limit, counted from the answer', async () => {
+    const held = heldExchange();
+    jest.advanceTimersByTime(limits.responseMs - 1);
+    held.answer(200);
+    await settle();
+    jest.advanceTimersByTime(limits.bodyMs - 1);
+    await settle();
+    expect(held.outcome()).toBeUndefined();
+
+    jest.advanceTimersByTime(1);
+    await held.done;
+    expect(held.outcome()).toBeInstanceOf(TimeLimitError);
+  });
+
+  it('reads a body that comes in time, and leaves no timer behind', async () => {
+    const held = heldExchange();
+    held.answer(409);
+    await settle();
+    jest.advanceTimersByTime(limits.bodyMs - 1);
+    held.body.resolve(new TextEncoder().encode('{"status":"약"}'));
+    await held.done;
+    expect(held.outcome()).toEqual({ status: 409, body: '{"status":"약"}' });
+    expect(jest.getTimerCount()).toBe(0);
   });
 });
 
