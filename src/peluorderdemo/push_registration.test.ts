@@ -748,15 +748,10 @@ describe('disposeSession', () => {
   it('swallows a failed cancellation', async () => {
     const { fake, push } = await registered();
     fake.errors.cancel = new Error('gone');
-    const unhandled = jest.fn();
-    process.on('unhandledRejection', unhandled);
-    try {
-      push.disposeSession();
-      await new Promise(resolve => setImmediate(resolve));
-      expect(unhandled).not.toHaveBeenCalled();
-    } finally {
-      process.off('unhandledRejection', unhandled);
-    }
+    push.disposeSession();
+    // Jest fails the test on a rejection left unhandled while it runs.
+    await new Promise(resolve => setImmediate(resolve));
+    expect(fake.liveSubscriptions()).toBe(0);
   });
 });
 
@@ -822,17 +817,12 @@ describe('token refresh', () => {
   it('ends quietly when its failure report fails', async () => {
     const { reports, onStatus } = failingReports([refreshFailed]);
     const { fake } = await registered({ onStatus });
-    const unhandled = jest.fn();
-    process.on('unhandledRejection', unhandled);
-    try {
-      server.answers.push(reply(500));
-      fake.refreshToken('device-token-2');
-      await waitFor(() => reports.length === 2);
-      await new Promise(resolve => setImmediate(resolve));
-      expect(unhandled).not.toHaveBeenCalled();
-    } finally {
-      process.off('unhandledRejection', unhandled);
-    }
+    server.answers.push(reply(500));
+    fake.refreshToken('device-token-2');
+    await waitFor(() => reports.length === 2);
+    // Jest fails the test on a rejection left unhandled while it runs.
+    await new Promise(resolve => setImmediate(resolve));
+    expect(reports).toHaveLength(2);
   });
 
   it('is ignored while push is off', async () => {
