@@ -3,6 +3,7 @@ import { deferred, settle } from '../test_support/deferred';
 import type { Deferred } from '../test_support/deferred';
 import { FakeHttpPlatform } from '../test_support/fake_http';
 import { makePosition } from '../test_support/fake_location';
+import type { FakeLocationService } from '../test_support/fake_location';
 import { makeTrackerHarness } from '../test_support/tracker_harness';
 import type { TrackingStatus } from './arrival_tracker';
 
@@ -47,6 +48,24 @@ function setUp() {
 
 const isActive = (s: TrackingStatus): boolean => s.active === true;
 const isInactive = (s: TrackingStatus): boolean => s.active === false;
+
+/** Makes every stream's cancellation wait until the returned promise settles. */
+function holdStreamCancellations(
+  location: FakeLocationService,
+): Deferred<void> {
+  const subscribe = location.getPositionStream.bind(location);
+  const cancellation = deferred();
+  location.getPositionStream = (...args) => {
+    const subscription = subscribe(...args);
+    return {
+      cancel: async () => {
+        await cancellation.promise;
+        await subscription.cancel();
+      },
+    };
+  };
+  return cancellation;
+}
 
 it('a stop while the permission dialog is open ends start silently', async () => {
   const { tracker, location, http, statuses } = setUp();
@@ -107,17 +126,7 @@ it('a stop while start asks whether location services are on silences their answ
 
 it('a stop waits for the stream to be cancelled before it closes the client and reports', async () => {
   const { tracker, location, http, statuses } = setUp();
-  const subscribe = location.getPositionStream.bind(location);
-  const cancellation = deferred();
-  location.getPositionStream = (...args) => {
-    const subscription = subscribe(...args);
-    return {
-      cancel: async () => {
-        await cancellation.promise;
-        await subscription.cancel();
-      },
-    };
-  };
+  const cancellation = holdStreamCancellations(location);
   await tracker.start(origin, 'o-1', 'token');
 
   const stopping = tracker.stop();
@@ -297,17 +306,7 @@ it.each([
 
 it('a start during an earlier stop waits for its cancellation, then keeps what it opens', async () => {
   const { tracker, location, http, statuses } = setUp();
-  const subscribe = location.getPositionStream.bind(location);
-  const cancellation = deferred();
-  location.getPositionStream = (...args) => {
-    const subscription = subscribe(...args);
-    return {
-      cancel: async () => {
-        await cancellation.promise;
-        await subscription.cancel();
-      },
-    };
-  };
+  const cancellation = holdStreamCancellations(location);
   await tracker.start(origin, 'o-1', 'token');
   const liveAtSecondCheck: number[] = [];
   location.isLocationServiceEnabledAnswer = async () => {

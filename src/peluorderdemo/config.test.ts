@@ -1,4 +1,5 @@
 import type * as ConfigModule from './config';
+import { withEnv } from '../test_support/with_env';
 import { originOf, parseUrl } from './main/trust';
 
 const envNames = [
@@ -9,29 +10,16 @@ const envNames = [
 
 /** Loads the build settings afresh under the given environment. */
 function loadWith(env: Partial<Record<string, string>>): typeof ConfigModule {
-  const saved = envNames.map(name => [name, process.env[name]] as const);
-  for (const name of envNames) {
-    delete process.env[name];
-  }
-  Object.assign(process.env, env);
-  let loaded: typeof ConfigModule | undefined;
-  try {
+  return withEnv(envNames, env, () => {
+    let loaded: typeof ConfigModule | undefined;
     jest.isolateModules(() => {
       loaded = require('./config');
     });
-  } finally {
-    for (const [name, value] of saved) {
-      if (value === undefined) {
-        delete process.env[name];
-      } else {
-        process.env[name] = value;
-      }
+    if (loaded === undefined) {
+      throw new Error('config did not load');
     }
-  }
-  if (loaded === undefined) {
-    throw new Error('config did not load');
-  }
-  return loaded;
+    return loaded;
+  });
 }
 
 /** The build settings of this run, as the build would see them. */

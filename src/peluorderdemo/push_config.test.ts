@@ -9,6 +9,7 @@ import {
   pushValuesPresent,
 } from './push_config';
 import { testPushValues } from '../test_support/push_values';
+import { withEnv } from '../test_support/with_env';
 
 const values = testPushValues;
 
@@ -27,30 +28,20 @@ type ConfigModules = {
 
 /** Loads the build settings afresh under the given environment. */
 function loadWith(env: Partial<Record<string, string>>): ConfigModules {
-  const saved = envNames.map(name => [name, process.env[name]] as const);
-  for (const name of envNames) {
-    delete process.env[name];
-  }
-  Object.assign(process.env, env);
-  let loaded: ConfigModules | undefined;
-  jest.isolateModules(() => {
-    loaded = {
-      config: require('./config'),
-      pushConfig: require('./push_config'),
-      binding: require('../platform/push_messaging'),
-    };
-  });
-  for (const [name, value] of saved) {
-    if (value === undefined) {
-      delete process.env[name];
-    } else {
-      process.env[name] = value;
+  return withEnv(envNames, env, () => {
+    let loaded: ConfigModules | undefined;
+    jest.isolateModules(() => {
+      loaded = {
+        config: require('./config'),
+        pushConfig: require('./push_config'),
+        binding: require('../platform/push_messaging'),
+      };
+    });
+    if (loaded === undefined) {
+      throw new Error('modules did not load');
     }
-  }
-  if (loaded === undefined) {
-    throw new Error('modules did not load');
-  }
-  return loaded;
+    return loaded;
+  });
 }
 
 describe('pushValuesPresent', () => {

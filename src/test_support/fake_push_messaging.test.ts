@@ -1,6 +1,7 @@
 import { FakePushMessaging } from './fake_push_messaging';
 import { settle } from './deferred';
 import { testPushValues } from './push_values';
+import { notificationPermissionFlags } from '../peluorderdemo/push_registration';
 
 const values = testPushValues;
 
@@ -84,17 +85,9 @@ describe('FakePushMessaging events and settings', () => {
     fake.requestResult = 'provisional';
     await fake.setAutoInitEnabled(true);
     expect(fake.isAutoInitEnabled()).toBe(true);
-    const flags = {
-      alert: true,
-      announcement: false,
-      badge: true,
-      carPlay: false,
-      criticalAlert: false,
-      provisional: false,
-      sound: true,
-      providesAppNotificationSettings: false,
-    };
-    await expect(fake.requestPermission(flags)).resolves.toEqual({
+    await expect(
+      fake.requestPermission(notificationPermissionFlags),
+    ).resolves.toEqual({
       authorizationStatus: 'provisional',
     });
     await expect(fake.getNotificationSettings()).resolves.toEqual({
