@@ -67,29 +67,12 @@ function holdStreamCancellations(
   return cancellation;
 }
 
-it('a stop while the permission dialog is open ends start silently', async () => {
-  const { tracker, location, http, statuses } = setUp();
-  location.permission = 'denied';
-  const dialog = deferred<LocationPermission>();
-  location.requestPermissionAnswer = () => dialog.promise;
-
-  const starting = tracker.start(origin, 'o-1', 'token');
-  await settle();
-  expect(location.asked).toContain('requestPermission');
-  await tracker.stop();
-  dialog.resolve('whileInUse');
-  await starting;
-
-  expect(statuses).toEqual([{ active: false }, { active: false }]);
-  expect(http.clients).toHaveLength(0);
-  expect(location.streams).toHaveLength(0);
-});
-
 it.each<[string, (dialog: Deferred<LocationPermission>) => void]>([
+  ['the dialog grants', dialog => dialog.resolve('whileInUse')],
   ['the dialog refuses', dialog => dialog.resolve('denied')],
   ['the dialog itself fails', dialog => dialog.reject(new Error('gone'))],
 ])(
-  'a stop while the permission dialog is open silences the failure of start: %s',
+  'a stop while the permission dialog is open ends start silently: %s',
   async (_name, closeDialog) => {
     const { tracker, location, http, statuses } = setUp();
     location.permission = 'denied';
@@ -105,6 +88,7 @@ it.each<[string, (dialog: Deferred<LocationPermission>) => void]>([
 
     expect(statuses).toEqual([{ active: false }, { active: false }]);
     expect(http.clients).toHaveLength(0);
+    expect(location.streams).toHaveLength(0);
   },
 );
 
