@@ -20,6 +20,7 @@ import {
 } from './arrival_update';
 import type { ArrivalTimeLimits } from './arrival_update';
 import type { JsonMap } from './json';
+import { checkLocationAccess } from './location_access';
 
 export type TrackingStatus = JsonMap;
 
@@ -102,14 +103,11 @@ export class ArrivalTracker {
     };
     try {
       const location = this.location();
-      if ((await location.isLocationServiceEnabled()) !== true) {
+      const access = await checkLocationAccess(location);
+      if (access === 'servicesOff') {
         throw new TrackingException(locationServicesOffText);
       }
-      let permission = await location.checkPermission();
-      if (permission === 'denied') {
-        permission = await location.requestPermission();
-      }
-      if (permission === 'denied' || permission === 'deniedForever') {
+      if (access === 'denied') {
         throw new TrackingException(locationPermissionText);
       }
       if (!this.isCurrent(run)) {

@@ -3,6 +3,7 @@ import type {
   LocationService,
 } from '../../platform/location';
 import type { JsonMap } from '../json';
+import { checkLocationAccess } from '../location_access';
 
 export const locationServiceOffMessage =
   '기기 설정에서 위치 서비스를 켜주세요.';
@@ -32,16 +33,13 @@ export async function currentLocationDetail(
 ): Promise<JsonMap> {
   try {
     const location = service();
-    if (!(await location.isLocationServiceEnabled())) {
+    const access = await checkLocationAccess(location);
+    if (access === 'servicesOff') {
       throw new LocationRequestError(
         exceptionPrefix + locationServiceOffMessage,
       );
     }
-    let permission = await location.checkPermission();
-    if (permission === 'denied') {
-      permission = await location.requestPermission();
-    }
-    if (permission === 'denied' || permission === 'deniedForever') {
+    if (access === 'denied') {
       throw new LocationRequestError(
         exceptionPrefix + locationPermissionMessage,
       );
