@@ -54,13 +54,13 @@ export function shouldSend(
   position: Coordinates,
   nowMs: number,
 ): boolean {
+  if (last.at === undefined) {
+    return true;
+  }
   const distance =
     last.position === undefined
       ? Infinity
       : haversineMeters(last.position, position);
-  if (last.at === undefined) {
-    return true;
-  }
   const elapsed = elapsedWholeSeconds(last.at, nowMs);
   return !(elapsed < minIntervalSeconds && distance < minDistanceMeters);
 }
