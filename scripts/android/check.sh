@@ -80,18 +80,22 @@ KOTLIN_OUT="$WORK/kotlin-classes"
 mkdir -p "$KOTLIN_OUT"
 if [ "${#KT_FILES[@]}" -gt 0 ]; then
   set +e
-  "$KOTLINC" -jvm-target 17 -no-reflect -nowarn -d "$KOTLIN_OUT" -cp "$LIBS" \
-    "${SOURCE_ROOTS[@]}" >"$WORK/kotlinc.log" 2>&1
+  # Run from the root, so that kotlinc names our files by their repository path.
+  (cd "$ROOT" && "$KOTLINC" -jvm-target 17 -no-reflect -nowarn -d "$KOTLIN_OUT" -cp "$LIBS" \
+    "${SOURCE_ROOTS[@]}") >"$WORK/kotlinc.log" 2>&1
   kotlin_rc=$?
   set -e
-  # kotlinc prints "e: file:///path:line:col message" (or without the scheme).
-  sed -E 's#(^|: )file://#\1#' "$WORK/kotlinc.log" | { grep -E '^(e|error): ' | ours || true; } >"$WORK/kotlinc.ours"
+  # "path:line:col: error: message", then the source line and a caret line.
+  awk -v ours="^(android/|scripts/android/stubs/|$CODEGEN/|$WORK/generated/)" '
+    /^[^ ]+:[0-9]+:[0-9]+: (error|warning): / { keep = ($0 ~ ours) && ($0 ~ /: error: /) }
+    /^(e|error|exception|warning|info): / { keep = 0 }
+    keep { print }' "$WORK/kotlinc.log" >"$WORK/kotlinc.ours"
   if [ -s "$WORK/kotlinc.ours" ]; then
-    sed "s#$ROOT/##g" "$WORK/kotlinc.ours"
+    cat "$WORK/kotlinc.ours"
     failed=1
   elif [ "$kotlin_rc" -ne 0 ]; then
     # An error outside our files still means nothing was checked.
-    grep -E -A3 '^(e|error|exception): ' "$WORK/kotlinc.log" | head -n 20
+    grep -E -A3 '(^|: )(e|error|exception): ' "$WORK/kotlinc.log" | head -n 20
     failed=1
   fi
 fi

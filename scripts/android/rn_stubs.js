@@ -82,7 +82,7 @@ function parseDump(text) {
           final: words.includes('final'),
           kind: words.includes('annotation')
             ? 'annotation'
-            : m[3] === 'interface'
+            : words.includes('interface') || m[3] === 'interface'
             ? 'interface'
             : 'class',
           supers: m[5] ? m[5].split(',').map(s => s.trim()) : [],
