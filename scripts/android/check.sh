@@ -106,8 +106,11 @@ mkdir -p "$JAVA_OUT"
 if [ "${#JAVA_FILES[@]}" -gt 0 ]; then
   KOTLIN_STDLIB="$(dirname "$KOTLINC")/../lib/kotlin-stdlib.jar"
   SOURCEPATH="$(IFS=:; echo "${SOURCE_ROOTS[*]}")"
+  # The framework's sources do not all resolve, and by default javac stops
+  # before flow analysis once it has seen an error anywhere, which would let
+  # e.g. an unreported exception in our code pass: go on through FLOW.
   set +e
-  javac --release 17 -proc:none -implicit:none -nowarn -Xmaxerrs 100000 -encoding UTF-8 \
+  javac --release 17 -proc:none -implicit:none -nowarn -XDshould-stop.ifError=FLOW -Xmaxerrs 100000 -encoding UTF-8 \
     -d "$JAVA_OUT" -sourcepath "$SOURCEPATH" -cp "$KOTLIN_OUT:$KOTLIN_STDLIB:$LIBS" \
     "${JAVA_FILES[@]}" >"$WORK/javac.log" 2>&1
   set -e
