@@ -9,17 +9,20 @@ import type {
   PositionStreamSettings,
 } from '../location';
 import type { Subscription } from '../subscription';
-import type { Spec } from './specs/NativePeluLocation';
+import type {
+  NativeStreamError,
+  NativeStreamPosition,
+  Spec,
+} from './specs/NativePeluLocation';
 
+/** The part of the native module the adapter uses; the real module is assignable to it. */
 export type LocationModule = Pick<
   Spec,
-  | 'isLocationEnabled'
-  | 'getCurrentPosition'
-  | 'startStream'
-  | 'stopStream'
-  | 'onPosition'
-  | 'onStreamError'
->;
+  'isLocationEnabled' | 'getCurrentPosition' | 'startStream' | 'stopStream'
+> & {
+  onPosition(handler: (event: NativeStreamPosition) => void): unknown;
+  onStreamError(handler: (event: NativeStreamError) => void): unknown;
+};
 
 /** The three location permissions, by the names PermissionsAndroid gives them. */
 export type LocationPermissionNames = {

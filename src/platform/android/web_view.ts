@@ -12,7 +12,11 @@ import type {
 } from '../web_view';
 import type { NativeWebViewEvent, Spec } from './specs/NativePeluWebView';
 
-/** The part of the native module the adapter uses; tests give a typed fake. */
+/**
+ * The part of the native module the adapter uses; tests give a typed fake.
+ * The real module is assignable to it, so a change of the module's shape
+ * breaks the entry's build and the fakes alike.
+ */
 export type WebViewModule = Pick<
   Spec,
   | 'attach'
@@ -27,8 +31,9 @@ export type WebViewModule = Pick<
   | 'canGoBack'
   | 'goBack'
   | 'answerFileChooser'
-  | 'onWebViewEvent'
->;
+> & {
+  onWebViewEvent(handler: (event: NativeWebViewEvent) => void): unknown;
+};
 
 const fileSelectorModes: ReadonlyMap<number, FileSelectorMode> = new Map([
   [0, 'open'],

@@ -19,6 +19,7 @@ import android.location.LocationListener
 import android.location.LocationManager
 import android.net.wifi.WifiManager
 import android.os.Build
+import android.os.Bundle
 import android.os.IBinder
 import android.os.Looper
 import android.os.PowerManager
@@ -208,7 +209,20 @@ class LocationStreamService : Service() {
   @SuppressLint("MissingPermission")
   private fun startManagerUpdates(request: Request) {
     val manager = getSystemService(Context.LOCATION_SERVICE) as LocationManager
-    val listener = LocationListener { location -> deliver(request, location) }
+    val listener =
+        object : LocationListener {
+          override fun onLocationChanged(location: Location) {
+            deliver(request, location)
+          }
+
+          // Older Android versions have no defaults for these.
+          @Deprecated("Deprecated in Android")
+          override fun onStatusChanged(provider: String?, status: Int, extras: Bundle?) {}
+
+          override fun onProviderEnabled(provider: String) {}
+
+          override fun onProviderDisabled(provider: String) {}
+        }
     managerListener = listener
     manager.requestLocationUpdates(
         LocationManager.GPS_PROVIDER,
@@ -266,7 +280,7 @@ class LocationStreamService : Service() {
     if (Build.VERSION.SDK_INT >= 26) {
       val channel =
           NotificationChannel(CHANNEL_ID, request.channelName, NotificationManager.IMPORTANCE_LOW)
-      getSystemService(NotificationManager::class.java).createNotificationChannel(channel)
+      getSystemService(NotificationManager::class.java)?.createNotificationChannel(channel)
     }
     @SuppressLint("DiscouragedApi")
     val icon = resources.getIdentifier(request.iconName, request.iconDefType, packageName)
