@@ -144,7 +144,7 @@ describe('AndroidWebViewController requests', () => {
     // Issued at once, without waiting, as the screen does.
     const done = [
       controller.setJavaScriptMode('unrestricted'),
-      controller.setBackgroundColor(0xfffffbf5 | 0),
+      controller.setBackgroundColor(0xfffffbf5 - 2 ** 32),
       controller.addJavaScriptChannel('PeluNative', () => {}),
       controller.setNavigationDelegate(recordingDelegate().delegate),
       controller.setOnShowFileSelector(async () => []),
