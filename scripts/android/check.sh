@@ -126,10 +126,7 @@ if [ "${#JAVA_FILES[@]}" -gt 0 ]; then
 fi
 timed "javac: ${#JAVA_FILES[@]} Java files"
 
-if [ "$failed" -ne 0 ]; then
-  log "FAILED: the native sources do not compile (see above)"
-  exit 1
-fi
+compile_failed=$failed
 
 # 5. The HTTP engine on a plain JVM: it uses OkHttp and the JDK only.
 ENGINE_SRC="$APP_JAVA/com/peluorder/http"
@@ -142,13 +139,17 @@ if [ -d "$ENGINE_TESTS" ]; then
   javac --release 17 -proc:none -encoding UTF-8 -d "$TEST_OUT" -cp "$TEST_CP" \
     "${ENGINE_FILES[@]}" $(find "$ENGINE_TESTS" -name '*.java')
   mapfile -t TEST_CLASSES < <(cd "$TEST_OUT" && find . -name '*Test.class' | sed 's#^\./##; s#\.class$##; s#/#.#g')
-  java -cp "$TEST_OUT:$TEST_CP" org.junit.runner.JUnitCore "${TEST_CLASSES[@]}" >"$WORK/junit.log" 2>&1 || {
+  if java -cp "$TEST_OUT:$TEST_CP" org.junit.runner.JUnitCore "${TEST_CLASSES[@]}" >"$WORK/junit.log" 2>&1; then
+    timed "JVM tests of the HTTP engine: $(grep -E '^OK' "$WORK/junit.log")"
+  else
     cat "$WORK/junit.log"
     log "FAILED: the HTTP engine's JVM tests"
-    exit 1
-  }
-  tail -n 3 "$WORK/junit.log" | grep -E 'OK|Tests run' >&2 || true
-  timed "JVM tests of the HTTP engine"
+    failed=1
+  fi
 fi
 
+if [ "$compile_failed" -ne 0 ]; then
+  log "FAILED: the native sources do not compile (see above)"
+fi
+[ "$failed" -eq 0 ] || exit 1
 log "OK: ${#KT_FILES[@]} Kotlin and ${#JAVA_FILES[@]} Java files compile"
