@@ -62,11 +62,11 @@ export function androidWebViewDisplay(
   return createAndroidWebViewDisplay(platform);
 }
 
-const firebaseApi: FirebaseApi = {
+const firebaseApi: FirebaseApi<messaging.Messaging> = {
   getApps,
   initializeApp: (options: ReactNativeFirebase.FirebaseAppOptions) =>
     initializeApp(options),
-  getMessaging: messaging.getMessaging,
+  getMessaging: () => messaging.getMessaging(),
   setBackgroundMessageHandler: messaging.setBackgroundMessageHandler,
   hasPermission: messaging.hasPermission,
   setAutoInitEnabled: messaging.setAutoInitEnabled,

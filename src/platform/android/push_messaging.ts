@@ -14,24 +14,37 @@ import type {
 } from '../push_messaging';
 import type { Subscription } from '../subscription';
 
-type FirebaseApp = ReactNativeFirebase.FirebaseApp;
 type LibraryMessage = MessagingApi.RemoteMessage;
 
-/** The library functions the adapter calls; tests give typed fakes. */
-export type FirebaseApi = {
-  getApps(): FirebaseApp[];
-  initializeApp(
-    options: ReactNativeFirebase.FirebaseAppOptions,
-  ): Promise<FirebaseApp>;
-  getMessaging: typeof MessagingApi.getMessaging;
-  setBackgroundMessageHandler: typeof MessagingApi.setBackgroundMessageHandler;
-  hasPermission: typeof MessagingApi.hasPermission;
-  setAutoInitEnabled: typeof MessagingApi.setAutoInitEnabled;
-  isAutoInitEnabled: typeof MessagingApi.isAutoInitEnabled;
-  getToken: typeof MessagingApi.getToken;
-  deleteToken: typeof MessagingApi.deleteToken;
-  onTokenRefresh: typeof MessagingApi.onTokenRefresh;
-  onMessage: typeof MessagingApi.onMessage;
+/** What the adapter reads of an app instance. */
+export type AppInstance = {
+  readonly name: string;
+  readonly options: Pick<
+    ReactNativeFirebase.FirebaseAppOptions,
+    'apiKey' | 'appId' | 'messagingSenderId' | 'projectId'
+  >;
+};
+
+/**
+ * The library functions the adapter calls, over a messaging handle M. The
+ * library's own modular functions are assignable to it (the entry passes
+ * them), and tests give typed fakes with a handle of their own.
+ */
+export type FirebaseApi<M> = {
+  getApps(): readonly AppInstance[];
+  initializeApp(options: ReactNativeFirebase.FirebaseAppOptions): Promise<unknown>;
+  getMessaging(): M;
+  setBackgroundMessageHandler(
+    messaging: M,
+    handler: (message: LibraryMessage) => Promise<void>,
+  ): void;
+  hasPermission(messaging: M): Promise<number>;
+  setAutoInitEnabled(messaging: M, enabled: boolean): Promise<void>;
+  isAutoInitEnabled(messaging: M): boolean;
+  getToken(messaging: M): Promise<string>;
+  deleteToken(messaging: M): Promise<void>;
+  onTokenRefresh(messaging: M, listener: (token: string) => void): () => void;
+  onMessage(messaging: M, listener: (message: LibraryMessage) => void): () => void;
 };
 
 /** Asks for the notification permission where the system has one to ask for. */
@@ -82,7 +95,7 @@ export function remoteMessage(message: LibraryMessage): RemoteMessage {
 }
 
 function sameOptions(
-  app: FirebaseApp,
+  app: AppInstance,
   options: FirebaseOptions,
 ): boolean {
   const given = app.options;
@@ -96,15 +109,15 @@ function sameOptions(
 
 type Creation = { options: FirebaseOptions; done: Promise<void> };
 
-export class AndroidPushMessaging implements PushMessaging {
-  readonly #api: FirebaseApi;
+export class AndroidPushMessaging<M> implements PushMessaging {
+  readonly #api: FirebaseApi<M>;
   readonly #requestNotificationPermission: NotificationPermissionRequest;
   // The library lists an app before its native side exists; until this
   // completes, the default app is not reported.
   #creation: Creation | undefined;
 
   constructor(
-    api: FirebaseApi,
+    api: FirebaseApi<M>,
     requestNotificationPermission: NotificationPermissionRequest,
   ) {
     this.#api = api;
@@ -208,7 +221,7 @@ export class AndroidPushMessaging implements PushMessaging {
     );
   }
 
-  #messaging(): MessagingApi.Messaging {
+  #messaging(): M {
     return this.#api.getMessaging();
   }
 }
@@ -256,8 +269,8 @@ export function backgroundMessageTask(
     (backgroundHandler.current ?? fallback)(remoteMessage(message));
 }
 
-export function createAndroidPushMessaging(
-  api: FirebaseApi,
+export function createAndroidPushMessaging<M>(
+  api: FirebaseApi<M>,
   requestNotificationPermission: NotificationPermissionRequest,
 ): PushMessaging {
   return new AndroidPushMessaging(

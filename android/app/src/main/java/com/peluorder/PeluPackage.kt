@@ -6,7 +6,9 @@ import com.facebook.react.bridge.NativeModule
 import com.facebook.react.bridge.ReactApplicationContext
 import com.facebook.react.module.model.ReactModuleInfo
 import com.facebook.react.module.model.ReactModuleInfoProvider
+import com.peluorder.http.PeluHttpModule
 import com.peluorder.location.PeluLocationModule
+import com.peluorder.specs.NativePeluHttpSpec
 import com.peluorder.specs.NativePeluLocationSpec
 import com.peluorder.specs.NativePeluWebViewSpec
 import com.peluorder.webview.PeluWebViewModule
@@ -17,6 +19,7 @@ class PeluPackage : BaseReactPackage() {
       when (name) {
         NativePeluWebViewSpec.NAME -> PeluWebViewModule(reactContext)
         NativePeluLocationSpec.NAME -> PeluLocationModule(reactContext)
+        NativePeluHttpSpec.NAME -> PeluHttpModule(reactContext)
         else -> null
       }
 
@@ -24,6 +27,7 @@ class PeluPackage : BaseReactPackage() {
     listOf(
             NativePeluWebViewSpec.NAME to PeluWebViewModule::class.java.name,
             NativePeluLocationSpec.NAME to PeluLocationModule::class.java.name,
+            NativePeluHttpSpec.NAME to PeluHttpModule::class.java.name,
         )
         .associate { (name, className) ->
           name to
