@@ -18,42 +18,45 @@ internal class PeluChromeClient(
     private val sink: WebViewEventSink,
 ) : RNCWebChromeClient(webView) {
 
-  override fun onProgressChanged(view: WebView, newProgress: Int) {
+  override fun onProgressChanged(view: WebView?, newProgress: Int) {
     val event = Arguments.createMap()
     event.putString("kind", "progress")
     event.putInt("progress", newProgress)
     sink(event)
   }
 
-  override fun onPermissionRequest(request: PermissionRequest) {
-    request.deny()
+  override fun onPermissionRequest(request: PermissionRequest?) {
+    request?.deny()
   }
 
   override fun onGeolocationPermissionsShowPrompt(
-      origin: String,
-      callback: GeolocationPermissions.Callback
+      origin: String?,
+      callback: GeolocationPermissions.Callback?
   ) {
     // Refused and not remembered, so every later ask is refused afresh.
-    callback.invoke(origin, false, false)
+    callback?.invoke(origin, false, false)
   }
 
   // The library would open an invisible second web view for the page.
   override fun onCreateWindow(
-      view: WebView,
+      view: WebView?,
       isDialog: Boolean,
       isUserGesture: Boolean,
-      resultMsg: Message
+      resultMsg: Message?
   ): Boolean = false
 
   override fun onShowFileChooser(
-      webView: WebView,
-      filePathCallback: ValueCallback<Array<Uri>>,
-      fileChooserParams: FileChooserParams
+      webView: WebView?,
+      filePathCallback: ValueCallback<Array<Uri>>?,
+      fileChooserParams: FileChooserParams?
   ): Boolean {
+    if (filePathCallback == null || fileChooserParams == null) {
+      return false
+    }
     val requestId = fileChoosers.add(filePathCallback)
     val accept = Arguments.createArray()
-    for (type in fileChooserParams.acceptTypes) {
-      if (type.isNotEmpty()) {
+    for (type in fileChooserParams.acceptTypes.orEmpty()) {
+      if (!type.isNullOrEmpty()) {
         accept.pushString(type)
       }
     }

@@ -20,9 +20,9 @@ import com.reactnativecommunity.webview.RNCWebViewClient
 
 internal class PeluWebViewClient(private val sink: WebViewEventSink) : RNCWebViewClient() {
 
-  override fun shouldOverrideUrlLoading(view: WebView, request: WebResourceRequest): Boolean {
+  override fun shouldOverrideUrlLoading(view: WebView?, request: WebResourceRequest?): Boolean {
     // Frames navigate on their own; only the page itself asks.
-    if (!request.isForMainFrame) {
+    if (request == null || !request.isForMainFrame) {
       return false
     }
     reportNavigation(request.url.toString())
@@ -30,8 +30,10 @@ internal class PeluWebViewClient(private val sink: WebViewEventSink) : RNCWebVie
   }
 
   @Deprecated("Only called before Android 7, which the app does not run on")
-  override fun shouldOverrideUrlLoading(view: WebView, url: String): Boolean {
-    reportNavigation(url)
+  override fun shouldOverrideUrlLoading(view: WebView?, url: String?): Boolean {
+    if (url != null) {
+      reportNavigation(url)
+    }
     return true
   }
 
@@ -42,40 +44,46 @@ internal class PeluWebViewClient(private val sink: WebViewEventSink) : RNCWebVie
     sink(event)
   }
 
-  override fun onPageStarted(view: WebView, url: String, favicon: Bitmap?) {
+  override fun onPageStarted(view: WebView?, url: String?, favicon: Bitmap?) {
     val event = Arguments.createMap()
     event.putString("kind", "pageStarted")
-    event.putString("url", url)
+    event.putString("url", url ?: "")
     sink(event)
   }
 
-  override fun onPageFinished(view: WebView, url: String) {
+  override fun onPageFinished(view: WebView?, url: String?) {
     val event = Arguments.createMap()
     event.putString("kind", "pageFinished")
-    event.putString("url", url)
+    event.putString("url", url ?: "")
     sink(event)
   }
 
   // History changes without a load (pushState, hash) are not page starts.
-  override fun doUpdateVisitedHistory(view: WebView, url: String, isReload: Boolean) {}
+  override fun doUpdateVisitedHistory(view: WebView?, url: String?, isReload: Boolean) {}
 
   override fun onReceivedError(
-      view: WebView,
-      request: WebResourceRequest,
-      error: WebResourceError
+      view: WebView?,
+      request: WebResourceRequest?,
+      error: WebResourceError?
   ) {
+    if (request == null || error == null) {
+      return
+    }
     reportError(
         request.url.toString(),
         error.errorCode,
-        error.description.toString(),
+        error.description?.toString() ?: "",
         request.isForMainFrame)
   }
 
   override fun onReceivedHttpError(
-      view: WebView,
-      request: WebResourceRequest,
-      errorResponse: WebResourceResponse
+      view: WebView?,
+      request: WebResourceRequest?,
+      errorResponse: WebResourceResponse?
   ) {
+    if (request == null || errorResponse == null) {
+      return
+    }
     val event = Arguments.createMap()
     event.putString("kind", "httpError")
     event.putString("url", request.url.toString())
@@ -83,32 +91,32 @@ internal class PeluWebViewClient(private val sink: WebViewEventSink) : RNCWebVie
     sink(event)
   }
 
-  override fun onReceivedSslError(view: WebView, handler: SslErrorHandler, error: SslError) {
+  override fun onReceivedSslError(view: WebView?, handler: SslErrorHandler?, error: SslError?) {
     // Read before cancelling: afterwards the view may report the old page.
-    val topUrl = view.url
-    handler.cancel()
+    val topUrl = view?.url
+    handler?.cancel()
     // Only the page's own certificate failure leaves the page unshown.
-    if (topUrl != null && topUrl.equals(error.url, ignoreCase = true)) {
+    if (error != null && topUrl != null && topUrl.equals(error.url, ignoreCase = true)) {
       reportError(error.url, WebViewClient.ERROR_FAILED_SSL_HANDSHAKE, "SSL error", true)
     }
   }
 
   override fun onReceivedHttpAuthRequest(
-      view: WebView,
-      handler: HttpAuthHandler,
-      host: String,
-      realm: String
+      view: WebView?,
+      handler: HttpAuthHandler?,
+      host: String?,
+      realm: String?
   ) {
-    handler.cancel()
+    handler?.cancel()
   }
 
-  override fun onReceivedClientCertRequest(view: WebView, request: ClientCertRequest) {
-    request.cancel()
+  override fun onReceivedClientCertRequest(view: WebView?, request: ClientCertRequest?) {
+    request?.cancel()
   }
 
-  override fun onRenderProcessGone(view: WebView, detail: RenderProcessGoneDetail): Boolean {
+  override fun onRenderProcessGone(view: WebView?, detail: RenderProcessGoneDetail?): Boolean {
     // The page is gone; report it as a failed page rather than let the app crash.
-    reportError(view.url, WebViewClient.ERROR_UNKNOWN, "The page's renderer stopped", true)
+    reportError(view?.url, WebViewClient.ERROR_UNKNOWN, "The page's renderer stopped", true)
     return true
   }
 
