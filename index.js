@@ -50,6 +50,6 @@ if (webView !== undefined) {
 }
 httpBinding.bind(androidHttpPlatform);
 // Binding touches nothing: messaging starts when a page asks for push.
-pushMessagingBinding.bind(androidPushMessaging());
+pushMessagingBinding.bind(androidPushMessaging(firebaseBackgroundMessage));
 
 AppRegistry.registerComponent(appName, () => PeluOrder);

@@ -16,7 +16,10 @@ import { launchImageLibrary } from 'react-native-image-picker';
 import type { FileChooser } from '../file_chooser';
 import type { UrlLauncher } from '../launcher';
 import type { LocationService } from '../location';
-import type { PushMessaging } from '../push_messaging';
+import type {
+  BackgroundMessageHandler,
+  PushMessaging,
+} from '../push_messaging';
 import type { WebViewDisplay } from '../web_view_display';
 import { createAndroidFileChooser } from './file_chooser';
 import { createAndroidLauncher } from './launcher';
@@ -77,9 +80,13 @@ const firebaseApi: FirebaseApi<messaging.Messaging> = {
   onMessage: messaging.onMessage,
 };
 
-export function androidPushMessaging(): PushMessaging {
+/** backgroundFallback: the background handler of a process that declared none. */
+export function androidPushMessaging(
+  backgroundFallback: BackgroundMessageHandler,
+): PushMessaging {
   return createAndroidPushMessaging(
     firebaseApi,
     notificationPermissionRequest(PermissionsAndroid, Platform.Version),
+    backgroundFallback,
   );
 }

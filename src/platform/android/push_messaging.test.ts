@@ -92,12 +92,21 @@ class FakeFirebase implements FirebaseApi<Handle> {
 function setUp() {
   const firebase = new FakeFirebase();
   const asked: string[] = [];
-  const messaging = createAndroidPushMessaging(firebase, async () => {
-    asked.push('notification permission');
-    firebase.status = 1;
-  });
-  return { firebase, messaging, asked };
+  const fallback: RemoteMessage[] = [];
+  const messaging = createAndroidPushMessaging(
+    firebase,
+    async () => {
+      asked.push('notification permission');
+      firebase.status = 1;
+    },
+    async message => {
+      fallback.push(message);
+    },
+  );
+  return { firebase, messaging, asked, fallback };
 }
+
+const handle = { app: defaultAppName };
 
 describe('initialisation', () => {
   it('hands over the four values and reports the app only once it is usable', async () => {
@@ -172,7 +181,10 @@ describe('permission and settings', () => {
     const settings = await messaging.requestPermission(notificationPermissionFlags);
     expect(asked).toEqual(['notification permission']);
     expect(settings).toEqual({ authorizationStatus: 'authorized' });
-    expect(firebase.calls).toEqual([['hasPermission', { app: defaultAppName }]]);
+    expect(firebase.calls).toEqual([
+      ['setBackgroundMessageHandler', handle],
+      ['hasPermission', handle],
+    ]);
   });
 
   it('reads the settings without asking', async () => {
@@ -210,6 +222,7 @@ describe('token, automatic initialisation and subscriptions', () => {
     expect(await messaging.getToken()).toBeUndefined();
     await messaging.deleteToken();
     expect(firebase.calls.map(c => c[0])).toEqual([
+      'setBackgroundMessageHandler',
       'setAutoInitEnabled',
       'isAutoInitEnabled',
       'getToken',
@@ -249,18 +262,30 @@ describe('background messages', () => {
     backgroundHandler.current = undefined;
   });
 
-  it('declares the handler with the library and for the headless task', async () => {
-    const { firebase, messaging } = setUp();
+  it('gives the library, at its first use, the same dispatch as the entry task', async () => {
+    const { firebase, messaging, fallback } = setUp();
+    await messaging.getNotificationSettings();
+    await messaging.getNotificationSettings();
+    expect(firebase.calls.filter(c => c[0] === 'setBackgroundMessageHandler')).toEqual([
+      ['setBackgroundMessageHandler', handle],
+    ]);
+    // Nothing declared yet: the fallback runs.
+    await firebase.backgroundHandler?.({ data: { a: '1' } });
+    expect(fallback).toEqual([{ data: { a: '1' } }]);
+  });
+
+  it('runs the declared handler from the library and from the entry task alike', async () => {
+    const { firebase, messaging, fallback } = setUp();
     const seen: RemoteMessage[] = [];
     messaging.onBackgroundMessage(async m => {
       seen.push(m);
     });
-    expect(firebase.calls).toEqual([['setBackgroundMessageHandler', { app: defaultAppName }]]);
     await firebase.backgroundHandler?.({ data: { a: '1' } });
     await backgroundMessageTask(async () => {
       throw new Error('the fallback must not run once a handler is declared');
     })({ data: { a: '2' } });
     expect(seen).toEqual([{ data: { a: '1' } }, { data: { a: '2' } }]);
+    expect(fallback).toEqual([]);
   });
 
   it('runs the fallback in a process where nothing declared a handler', async () => {

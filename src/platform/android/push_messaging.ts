@@ -115,13 +115,21 @@ export class AndroidPushMessaging<M> implements PushMessaging {
   // The library lists an app before its native side exists; until this
   // completes, the default app is not reported.
   #creation: Creation | undefined;
+  readonly #backgroundFallback: BackgroundMessageHandler;
+  #routed = false;
 
+  /**
+   * backgroundFallback runs for a background push while no handler has been
+   * declared, as in a process that the push itself started.
+   */
   constructor(
     api: FirebaseApi<M>,
     requestNotificationPermission: NotificationPermissionRequest,
+    backgroundFallback: BackgroundMessageHandler,
   ) {
     this.#api = api;
     this.#requestNotificationPermission = requestNotificationPermission;
+    this.#backgroundFallback = backgroundFallback;
   }
 
   apps(): readonly string[] {
@@ -172,9 +180,7 @@ export class AndroidPushMessaging<M> implements PushMessaging {
 
   onBackgroundMessage(handler: BackgroundMessageHandler): void {
     backgroundHandler.current = handler;
-    this.#api.setBackgroundMessageHandler(this.#messaging(), message =>
-      handler(remoteMessage(message)),
-    );
+    this.#messaging();
   }
 
   async requestPermission(
@@ -221,8 +227,19 @@ export class AndroidPushMessaging<M> implements PushMessaging {
     );
   }
 
+  // The library's first use replaces the entry's background task with its
+  // own, which runs only a handler given to the library; so from then on the
+  // library is given the same dispatch as the entry's task.
   #messaging(): M {
-    return this.#api.getMessaging();
+    const messaging = this.#api.getMessaging();
+    if (!this.#routed) {
+      this.#routed = true;
+      this.#api.setBackgroundMessageHandler(
+        messaging,
+        backgroundMessageTask(this.#backgroundFallback),
+      );
+    }
+    return messaging;
   }
 }
 
@@ -272,9 +289,11 @@ export function backgroundMessageTask(
 export function createAndroidPushMessaging<M>(
   api: FirebaseApi<M>,
   requestNotificationPermission: NotificationPermissionRequest,
+  backgroundFallback: BackgroundMessageHandler,
 ): PushMessaging {
   return new AndroidPushMessaging(
     api,
     requestNotificationPermission,
+    backgroundFallback,
   ) satisfies PushMessaging;
 }
