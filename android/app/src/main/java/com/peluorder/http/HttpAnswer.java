@@ -18,6 +18,7 @@ public final class HttpAnswer {
   private final Executor bodyReader;
   private final Consumer<HttpAnswer> onDone;
   private final AtomicBoolean taken = new AtomicBoolean();
+  private volatile boolean aborted;
 
   HttpAnswer(
       int status,
@@ -46,7 +47,10 @@ public final class HttpAnswer {
   /** Reads the whole body on the engine's reader thread. Only the first call reads. */
   public void readBody(HttpCallback<byte[]> callback) {
     if (!taken.compareAndSet(false, true)) {
-      callback.onFailure(new HttpFailure(HttpFailure.BAD_REQUEST, "the body was already read"));
+      callback.onFailure(
+          aborted
+              ? new HttpFailure(HttpFailure.CLOSED, "the client was closed")
+              : new HttpFailure(HttpFailure.BAD_REQUEST, "the body was already read"));
       return;
     }
     try {
@@ -56,7 +60,9 @@ public final class HttpAnswer {
             try {
               byte[] bytes = body == null ? new byte[0] : body.bytes();
               callback.onSuccess(bytes);
-            } catch (IOException e) {
+            } catch (IOException | RuntimeException e) {
+              // A body closed by close() before this read began fails with an
+              // IllegalStateException rather than an IOException.
               callback.onFailure(
                   call.isCanceled()
                       ? new HttpFailure(HttpFailure.CLOSED, "the client was closed")
@@ -74,9 +80,20 @@ public final class HttpAnswer {
     }
   }
 
-  /** Aborts the exchange: the socket is closed, so a read in progress fails at once. */
+  /**
+   * Aborts the exchange: the socket is closed, so a read in progress fails at
+   * once and closes the body on its own thread (Okio's buffers must not be
+   * touched from two threads). A body nobody is reading is closed here.
+   */
   void abort() {
+    aborted = true;
     call.cancel();
-    response.close();
+    if (taken.compareAndSet(false, true)) {
+      try {
+        response.close();
+      } catch (RuntimeException alreadyBroken) {
+        // The socket is gone; there is nothing left to release.
+      }
+    }
   }
 }
