@@ -228,10 +228,10 @@ describe('at scaled-down limits', () => {
   it('does not count a slow connect against the answer', async () => {
     // Connecting takes longer than the whole answer limit; the answer itself
     // comes as soon as the request is in.
-    const slow = await HeldTlsServer.start({ handshakeDelayMs: 1000 });
+    const slow = await HeldTlsServer.start({ handshakeDelayMs: 1500 });
     harness = makeTrackerHarness(
       createNodeHttpPlatform({ ca: [slow.certificate] }),
-      { limits },
+      { limits: { ...limits, responseMs: 1000 } },
     );
     try {
       await harness.tracker.start(slow.origin, 'o-1', 'token');

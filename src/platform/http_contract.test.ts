@@ -129,12 +129,12 @@ describe.each([
   });
 
   it('counts the answer limit from the written request, so a slow connect does not eat it', async () => {
-    // Connecting takes at least twice the answer limit; the answer itself
+    // Connecting takes longer than the whole answer limit; the answer itself
     // comes as soon as the request is in.
     const { client, request, received, answer } = await start({
-      connectMs: 1000,
+      connectMs: 1500,
     });
-    const sending = client.send(request(500));
+    const sending = client.send(request(1000));
     await received();
     answer(200, 'in time');
 
