@@ -5,6 +5,7 @@ import { settle } from '../test_support/deferred';
 import { FakePushMessaging } from '../test_support/fake_push_messaging';
 import type { AsyncPushOp } from '../test_support/fake_push_messaging';
 import { LocalServer, neverAnswer, reply } from '../test_support/local_server';
+import { registrationLimits, removalLimits } from './device_registration';
 import type { PushConfigValues } from './push_config';
 import {
   PushRegistration,
@@ -84,8 +85,10 @@ function setup(options: Setup = {}) {
     messaging: () => fake,
     http: () => nodeHttpPlatform,
     configValues: () => options.values ?? values,
-    registrationLimits: { connectionMs: 1000, responseMs: 3000, bodyMs: 3000 },
-    removalLimits: { connectionMs: 1000, responseMs: 300, bodyMs: 300 },
+    // The real limits: an answer that comes at once is never late, however
+    // busy the machine; the test of a silent server scales them down.
+    registrationLimits,
+    removalLimits,
     ...options.services,
   };
   const onStatus =
@@ -695,7 +698,11 @@ describe('unregister', () => {
   });
 
   it('gives up on a server that does not answer, then turns the service off and reports', async () => {
-    const { fake, push, statuses } = await registered();
+    const { fake, push, statuses } = await registered({
+      services: {
+        removalLimits: { connectionMs: 1000, responseMs: 300, bodyMs: 300 },
+      },
+    });
     server.answers.push(neverAnswer);
     await push.unregister();
     expect(statuses).toEqual([off]);

@@ -132,7 +132,10 @@ describe('decideNavigation', () => {
     const launcher = new FakeLauncher();
     const messages: string[] = [];
     await expect(
-      decideNavigation(url, { launcher, showMessage: m => messages.push(m) }),
+      decideNavigation(url, {
+        launcher: () => launcher,
+        showMessage: m => messages.push(m),
+      }),
     ).resolves.toBe(decision);
     expect(launcher.launched).toEqual([]);
     expect(messages).toEqual([]);
@@ -147,7 +150,10 @@ describe('decideNavigation', () => {
     const launcher = new FakeLauncher();
     const messages: string[] = [];
     await expect(
-      decideNavigation(url, { launcher, showMessage: m => messages.push(m) }),
+      decideNavigation(url, {
+        launcher: () => launcher,
+        showMessage: m => messages.push(m),
+      }),
     ).resolves.toBe('block');
     expect(launcher.launched).toEqual([{ url, mode: 'externalApplication' }]);
     expect(messages).toEqual([]);
@@ -159,7 +165,7 @@ describe('decideNavigation', () => {
     const messages: string[] = [];
     await expect(
       decideNavigation('supertoss://pay?payToken=abc', {
-        launcher,
+        launcher: () => launcher,
         showMessage: m => messages.push(m),
       }),
     ).resolves.toBe('block');
@@ -167,10 +173,42 @@ describe('decideNavigation', () => {
     expect(messages).toEqual([launchFailedMessage]);
   });
 
+  it('looks the launcher up only for an external link, and takes a missing one as a failed launch', async () => {
+    let lookups = 0;
+    const missing = (): UrlLauncher => {
+      lookups++;
+      throw new Error('url launcher is not available');
+    };
+    const messages: string[] = [];
+    const deps = {
+      launcher: missing,
+      showMessage: (m: string) => messages.push(m),
+    };
+
+    await expect(decideNavigation(home, deps)).resolves.toBe('allow');
+    await expect(
+      decideNavigation(`https://pay.${paymentDomain}/`, deps),
+    ).resolves.toBe('allow');
+    await expect(
+      decideNavigation(`http://${trustedHost}/`, deps),
+    ).resolves.toBe('block');
+    expect(lookups).toBe(0);
+    expect(messages).toEqual([]);
+
+    await expect(decideNavigation('tel:01012345678', deps)).resolves.toBe(
+      'block',
+    );
+    expect(lookups).toBe(1);
+    expect(messages).toEqual([launchFailedMessage]);
+  });
+
   it('answers only once the launch attempt has finished', async () => {
     const launcher = new GatedLauncher();
     const messages: string[] = [];
-    const deps = { launcher, showMessage: (m: string) => messages.push(m) };
+    const deps = {
+      launcher: () => launcher,
+      showMessage: (m: string) => messages.push(m),
+    };
     const first = decideNavigation('tel:01012345678', deps);
     const second = decideNavigation('mailto:a@peluorder.example', deps);
     await settle();

@@ -17,7 +17,11 @@ export type NavigationVerdict = 'allow' | 'external' | 'block';
 export type NavigationDecision = 'allow' | 'block';
 
 export type NavigationDeps = {
-  launcher: UrlLauncher;
+  /**
+   * Looked up only when a link goes to another application, so that the
+   * web view's own navigation works without a launcher.
+   */
+  launcher: () => UrlLauncher;
   showMessage(text: string): void;
   /** The trust test; the app's own unless a test serves its pages elsewhere. */
   trusted?: (url: string) => boolean;
@@ -55,7 +59,7 @@ export function navigationVerdict(
 /**
  * The web view's navigation policy. External links are launched and the web
  * view stays where it is; the answer comes only once the launch has been
- * tried.
+ * tried. A launcher that is not there is a launch that failed.
  */
 export async function decideNavigation(
   url: string,
@@ -66,7 +70,7 @@ export async function decideNavigation(
     return verdict;
   }
   try {
-    await deps.launcher.launchUrl(url, { mode: 'externalApplication' });
+    await deps.launcher().launchUrl(url, { mode: 'externalApplication' });
   } catch {
     deps.showMessage(launchFailedMessage);
   }

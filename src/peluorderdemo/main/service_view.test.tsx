@@ -493,6 +493,56 @@ describe('ServiceView', () => {
     });
   });
 
+  it('keeps exactly one live state under StrictMode, which mounts its effects twice', async () => {
+    const screen = makeScreen();
+    let created = 0;
+    const display = recordingDisplay();
+    const view = await render(
+      <React.StrictMode>
+        <AppFrame initialMetrics={metrics}>
+          <ServiceView
+            createState={() => {
+              created++;
+              return screen.state;
+            }}
+            display={display.Display}
+          />
+        </AppFrame>
+      </React.StrictMode>,
+    );
+    await flush();
+
+    expect(created).toBe(1);
+    expect(loads(screen.controller.calls)).toEqual([partnerHome]);
+    expect(screen.components.ops()).toEqual([]);
+    expect(screen.state.mounted).toBe(true);
+
+    // The state on screen is the live one: its updates still show.
+    const delegate = screen.controller.delegate;
+    await act(async () => {
+      delegate?.onProgress(40);
+      await settle();
+    });
+    expect(view.getByTestId('load-progress')).toHaveAccessibilityValue({
+      min: 0,
+      max: 100,
+      now: 40,
+    });
+    await act(async () => {
+      delegate?.onWebResourceError({
+        description: 'net::ERR_INTERNET_DISCONNECTED',
+        errorCode: -2,
+        isForMainFrame: true,
+      });
+      await settle();
+    });
+    expect(view.getByText(errorTitle)).toBeTruthy();
+
+    await view.unmount();
+    expect(screen.components.ops()).toEqual(['stop', 'disposeSession']);
+    expect(screen.state.mounted).toBe(false);
+  });
+
   it('changes nothing after the screen has gone', async () => {
     const shown = await showScreen();
     await shown.view.unmount();

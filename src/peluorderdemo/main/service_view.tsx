@@ -1,4 +1,4 @@
-import React, { useEffect, useReducer, useState } from 'react';
+import React, { useEffect, useReducer, useRef, useState } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 import {
   Appbar,
@@ -43,24 +43,56 @@ function newState(): ServiceViewState {
   return new ServiceViewState();
 }
 
+/** Where the platform bound no display, the body shows no page. */
+function NoDisplay(): React.JSX.Element {
+  return <View style={styles.body} />;
+}
+
+function boundDisplay(): WebViewDisplay {
+  try {
+    return webViewDisplayBinding.get();
+  } catch {
+    return NoDisplay;
+  }
+}
+
+/**
+ * The screen's one state, made and initialised at the first render and
+ * disposed when the screen goes for good. A ref, not a state initialiser:
+ * React may call those twice, and a second state would load a second page.
+ * StrictMode and Fast Refresh also take the screen's effects down and set
+ * them up again at once; the disposal therefore waits until the current
+ * update has run, and is called off when the screen comes straight back.
+ */
 function useServiceViewState(
   createState: () => ServiceViewState,
 ): ServiceViewState {
-  const [state] = useState(() => {
+  const owned = useRef<{ state: ServiceViewState; setUps: number } | null>(
+    null,
+  );
+  if (owned.current === null) {
     const created = createState();
     created.initialize();
-    return created;
-  });
+    owned.current = { state: created, setUps: 0 };
+  }
+  const owner = owned.current;
+  const { state } = owner;
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   useEffect(() => {
+    owner.setUps++;
     const unsubscribe = state.subscribe(rebuild);
     // Changes made between the first render and this subscription.
     rebuild();
     return () => {
+      owner.setUps--;
       unsubscribe();
-      state.dispose();
+      void Promise.resolve().then(() => {
+        if (owner.setUps === 0) {
+          state.dispose();
+        }
+      });
     };
-  }, [state]);
+  }, [owner, state]);
   useEffect(() => {
     // The screen cannot be popped: the back action walks the page history.
     const subscription = BackHandler.addEventListener(
@@ -81,7 +113,7 @@ export function ServiceView({
   display,
 }: ServiceViewProps): React.JSX.Element {
   const state = useServiceViewState(createState);
-  const [Display] = useState(() => display ?? webViewDisplayBinding.get());
+  const [Display] = useState(() => display ?? boundDisplay());
   // Counts the messages gone, so each message gets a bar of its own with its
   // own display time.
   const [messagesGone, countMessageGone] = useReducer((n: number) => n + 1, 0);

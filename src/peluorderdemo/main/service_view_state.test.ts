@@ -392,4 +392,196 @@ describe('after disposal', () => {
     expect(screen.controller.scripts()).toHaveLength(scripts);
     expect(screen.components.ops()).toEqual(['stop', 'disposeSession', 'stop']);
   });
+
+  const messages: [string, string][] = [
+    ['location', 'location'],
+    ['start tracking', '{"type":"startTracking","orderId":"o-1","token":"t"}'],
+    ['register push', '{"type":"registerPush","token":"t"}'],
+    ['resume push', '{"type":"resumePush","token":"t"}'],
+    ['unregister push', 'unregisterPush'],
+    ['stop tracking', 'stopTracking'],
+    ['an unreadable request', 'LOCATION'],
+  ];
+
+  it.each(messages)(
+    'a %s message starts nothing, also one that arrived just before',
+    async (_name, message) => {
+      const screen = openScreen();
+      await settle();
+      const url = deferred<string | undefined>();
+      screen.controller.currentUrlAnswer = () => url.promise;
+      const early = screen.state.handleBridgeMessage(message);
+      screen.state.dispose();
+      const late = screen.state.handleBridgeMessage(message);
+      url.resolve(trustedPage);
+      await Promise.all([early, late]);
+
+      expect(screen.components.ops()).toEqual(['stop', 'disposeSession']);
+      expect(screen.location.asked).toEqual([]);
+      expect(screen.location.positionRequests).toEqual([]);
+      expect(screen.state.messages).toEqual([]);
+    },
+  );
+
+  it('the photo picker answers nothing without opening, also for a request made just before', async () => {
+    const screen = openScreen();
+    await settle();
+    screen.fileChooser.picked = ['/cache/a.jpg'];
+    const url = deferred<string | undefined>();
+    screen.controller.currentUrlAnswer = () => url.promise;
+    const early = screen.state.choosePhotos({ mode: 'open', acceptTypes: [] });
+    screen.state.dispose();
+    const late = screen.state.choosePhotos({
+      mode: 'openMultiple',
+      acceptTypes: [],
+    });
+    url.resolve(trustedPage);
+
+    expect(await Promise.all([early, late])).toEqual([[], []]);
+    expect(screen.fileChooser.requests).toEqual([]);
+  });
+
+  it('a trusted page that finishes loading gets no bridge', async () => {
+    const screen = openScreen();
+    await settle();
+    screen.state.dispose();
+    await screen.state.injectBridge(trustedPage);
+    expect(screen.controller.scripts()).toEqual([]);
+  });
+});
+
+describe('with a platform service that failed to bind', () => {
+  type Service = 'webViews' | 'location' | 'launcher' | 'fileChooser';
+  type Feature =
+    | 'the service’s own pages load'
+    | 'the payment gateway and plain http are decided'
+    | 'external links open'
+    | 'the current location reaches the page'
+    | 'photos are picked'
+    | 'bridge messages reach the components'
+    | 'the app bar works';
+  const needs: Record<Feature, readonly Service[]> = {
+    'the service’s own pages load': ['webViews'],
+    'the payment gateway and plain http are decided': [],
+    'external links open': ['launcher'],
+    'the current location reaches the page': ['webViews', 'location'],
+    'photos are picked': ['webViews', 'fileChooser'],
+    'bridge messages reach the components': ['webViews'],
+    'the app bar works': [],
+  };
+  const missing = (name: string) => () => {
+    throw new Error(`${name} is not available`);
+  };
+
+  /** A screen over fakes, but for the one service whose binding failed. */
+  function screenWithout(service: Service) {
+    const screen = makeScreen();
+    const services = {
+      webViews: { createController: () => screen.controller },
+      location: screen.location,
+      launcher: screen.launcher,
+      fileChooser: screen.fileChooser,
+    };
+    const state = new ServiceViewState({
+      ...services,
+      get [service]() {
+        return missing(service)();
+      },
+      createTracker: onUpdate => {
+        screen.components.onUpdate = onUpdate;
+        return screen.components.tracker;
+      },
+      createPush: (onStatus, showMessage) => {
+        screen.components.onStatus = onStatus;
+        screen.components.showMessage = showMessage;
+        return screen.components.push;
+      },
+    });
+    // A web view that was never made shows no page.
+    screen.controller.url = service === 'webViews' ? undefined : trustedPage;
+    return { ...screen, state };
+  }
+
+  /** Runs the feature; true when it did its job. */
+  const features: Record<
+    Feature,
+    (screen: ReturnType<typeof screenWithout>) => Promise<boolean>
+  > = {
+    'the service’s own pages load': async ({ state, controller }) => {
+      const loaded = await state.loadHome().then(
+        () => true,
+        () => false,
+      );
+      return (
+        loaded &&
+        (await state.decideNavigation(trustedPage)) === 'allow' &&
+        loads(controller.calls).length > 0
+      );
+    },
+    'the payment gateway and plain http are decided': async ({ state }) =>
+      (await state.decideNavigation(gatewayPage)) === 'allow' &&
+      (await state.decideNavigation('http://example.com/')) === 'block',
+    'external links open': async ({ state, launcher }) =>
+      (await state.decideNavigation('tel:0212345678')) === 'block' &&
+      launcher.launched.length === 1 &&
+      state.messages.length === 0,
+    'the current location reaches the page': async ({ state, controller }) => {
+      await state.getLocation().catch(() => undefined);
+      return controller.scripts().some(script => script.includes('"latitude"'));
+    },
+    'photos are picked': async ({ state, fileChooser }) => {
+      fileChooser.picked = ['/cache/a.jpg'];
+      const files = await state
+        .choosePhotos({ mode: 'open', acceptTypes: [] })
+        .catch(() => []);
+      return files.length === 1;
+    },
+    'bridge messages reach the components': async ({ state, components }) => {
+      await state.handleBridgeMessage('stopTracking').catch(() => undefined);
+      return components.ops().includes('stop');
+    },
+    'the app bar works': async ({ state, components }) => {
+      state.stopSharing();
+      void state.push.unregister();
+      state.showMessage('안내');
+      return (
+        components.ops().join() === 'stop,unregister' &&
+        state.messages.length === 1
+      );
+    },
+  };
+
+  const cases = (
+    ['webViews', 'location', 'launcher', 'fileChooser'] as const
+  ).flatMap(service =>
+    (Object.keys(needs) as Feature[]).map(
+      feature => [service, feature, !needs[feature].includes(service)] as const,
+    ),
+  );
+
+  it.each(cases)('without the %s: %s — %s', async (service, feature, works) => {
+    const screen = screenWithout(service);
+    // The first load is not waited for; an unwaited failure goes to the
+    // platform's report of uncaught errors. Here it is held to look at.
+    const loadHome = jest.spyOn(screen.state, 'loadHome');
+    // Initialising must not fail for any service: the screen comes up.
+    expect(() => screen.state.initialize()).not.toThrow();
+    const firstLoad = (loadHome.mock.results[0]?.value as Promise<void>).then(
+      () => 'loaded',
+      (error: unknown) => String(error),
+    );
+    expect(await features[feature](screen)).toBe(works);
+    expect(await firstLoad).toBe(
+      service === 'webViews' ? 'Error: webViews is not available' : 'loaded',
+    );
+  });
+
+  it('a missing launcher is a failed launch: the message, and the web view stays', async () => {
+    const screen = screenWithout('launcher');
+    screen.state.initialize();
+    expect(await screen.state.decideNavigation('supertoss://pay')).toBe(
+      'block',
+    );
+    expect(screen.state.messages).toEqual([launchFailedMessage]);
+  });
 });

@@ -23,7 +23,8 @@ import type {
   ScreenServices,
   TrackerComponent,
 } from './screen_services';
-import { isTrustedOrigin, originOf, parseUrl } from './trust';
+import { isTrustedOrigin, parseUrl, trustedOriginIn } from './trust';
+import { unavailableWebView } from './unavailable_web_view';
 import { WriteOnce } from './write_once';
 
 export { roles } from './roles';
@@ -94,7 +95,7 @@ export class ServiceViewState {
       this.services.createTracker(status => this.handleTrackingStatus(status)),
     );
     this.mounted = true;
-    const controller = this.services.webViews.createController();
+    const controller = this.createController();
     // Issued without waiting: the web view applies them in this order, so
     // the channel and every callback are in place before the first page.
     void controller.setJavaScriptMode('unrestricted');
@@ -117,6 +118,18 @@ export class ServiceViewState {
     this.controllerSlot.set(controller);
     void controller.setOnShowFileSelector(params => this.choosePhotos(params));
     void this.loadHome();
+  }
+
+  /**
+   * A web view that cannot be made leaves a screen whose every use of the
+   * page fails, while the app bar and the components still work.
+   */
+  private createController(): WebViewController {
+    try {
+      return this.services.webViews.createController();
+    } catch (error) {
+      return unavailableWebView(error);
+    }
   }
 
   dispose(): void {
@@ -226,21 +239,27 @@ export class ServiceViewState {
   }
 
   async injectBridge(url: string): Promise<void> {
-    if (this.trusted(url)) {
+    // A page that finishes after the screen is gone gets no bridge: nothing
+    // would answer it.
+    if (this.mounted && this.trusted(url)) {
       await this.controller.runJavaScript(bridgeScript);
     }
   }
 
   decideNavigation(url: string): Promise<'allow' | 'block'> {
     return navigationPolicy(url, {
-      launcher: this.services.launcher,
+      launcher: () => this.services.launcher,
       showMessage: text => this.showMessage(text),
       trusted: target => this.trusted(target),
     });
   }
 
   async choosePhotos(params: FileSelectorParams): Promise<readonly string[]> {
-    if (!this.trusted(await this.controller.currentUrl())) {
+    if (!this.mounted) {
+      return [];
+    }
+    const url = await this.controller.currentUrl();
+    if (!this.mounted || !this.trusted(url)) {
       return [];
     }
     return pickPhotos(this.services.fileChooser, params.mode);
@@ -255,9 +274,14 @@ export class ServiceViewState {
     message: string,
     sender: MessageSender = {},
   ): Promise<void> {
+    // Once the screen is gone nothing may start: no component would stop it.
+    if (!this.mounted) {
+      return;
+    }
     // The trust test and the origin handed on come from this one query.
     const origin = this.trustedOriginOf(await this.controller.currentUrl());
     if (
+      !this.mounted ||
       origin === undefined ||
       !senderAccepted(sender, senderOrigin => this.trusted(senderOrigin))
     ) {
@@ -341,9 +365,11 @@ export class ServiceViewState {
   }
 
   private trustedOriginOf(url: string | undefined): string | undefined {
-    return this.trusted(url)
-      ? originOf(url, this.services.trustedScheme)
-      : undefined;
+    return trustedOriginIn(
+      url,
+      this.services.trustedOrigins,
+      this.services.trustedScheme,
+    );
   }
 
   private rebuild(): void {

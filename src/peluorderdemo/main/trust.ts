@@ -43,14 +43,26 @@ export function originOf(
   return `${scheme}://${parsed.hostname}${port === '' ? '' : `:${port}`}`;
 }
 
+/**
+ * The URL's origin when it is, as text, one of the given origins; undefined
+ * otherwise. One parse answers both whether a page is trusted and where it is.
+ */
+export function trustedOriginIn(
+  url: string | undefined,
+  origins: readonly string[],
+  scheme: OriginScheme = 'https',
+): string | undefined {
+  const origin = originOf(url, scheme);
+  return origin !== undefined && origins.includes(origin) ? origin : undefined;
+}
+
 /** Whether the URL's origin is, as text, one of the given origins. */
 export function isTrustedOrigin(
   url: string | undefined,
   origins: readonly string[],
   scheme: OriginScheme = 'https',
 ): boolean {
-  const origin = originOf(url, scheme);
-  return origin !== undefined && origins.includes(origin);
+  return trustedOriginIn(url, origins, scheme) !== undefined;
 }
 
 /**
