@@ -64,7 +64,7 @@ class LocationStreamService : Service() {
     private const val NOTIFICATION_ID = 3401
     private const val CHANNEL_ID = "peluorder_location"
 
-    var listener: Listener? = null
+    @Volatile var listener: Listener? = null
     /** The stream the service runs or is about to run; null once stopped. */
     private var current: Request? = null
     /** The request the service was last started with: its notification is shown. */
