@@ -20,6 +20,8 @@ export interface Spec extends TurboModule {
     requestId: number,
     method: string,
     url: string,
+    /** Always false: the module refuses to follow redirects and rejects true. */
+    followRedirects: boolean,
     headers: ReadonlyArray<string>,
     bodyBase64: string | null,
     answerTimeoutMs: number,

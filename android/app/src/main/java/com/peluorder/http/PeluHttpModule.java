@@ -40,10 +40,16 @@ public final class PeluHttpModule extends NativePeluHttpSpec {
       double requestId,
       String method,
       String url,
+      boolean followRedirects,
       ReadableArray headers,
       String bodyBase64,
       double answerTimeoutMs,
       Promise promise) {
+    if (followRedirects) {
+      // A 3xx is always the answer: the caller decides what a redirect means.
+      promise.reject(HttpFailure.BAD_REQUEST, "redirects are never followed");
+      return;
+    }
     int client = (int) clientId;
     HttpClientEngine engine = clients.get(client);
     if (engine == null) {
