@@ -5,7 +5,6 @@ package com.peluorder.webview
 
 import android.net.Uri
 import android.view.View
-import android.webkit.WebView
 import androidx.webkit.WebViewCompat
 import androidx.webkit.WebViewFeature
 import com.facebook.react.bridge.Arguments
@@ -56,7 +55,7 @@ class PeluWebViewModule(context: ReactApplicationContext) : NativePeluWebViewSpe
       return
     }
     val webView = wrapper.webView
-    val attached = AttachedView(viewId, wrapper, webView)
+    val attached = AttachedView(wrapper, webView)
     webView.webViewClient = PeluWebViewClient { event -> emit(viewId, event) }
     webView.webChromeClient = PeluChromeClient(webView, attached.fileChoosers) { event -> emit(viewId, event) }
     webView.setDownloadListener(null)
@@ -214,7 +213,6 @@ class PeluWebViewModule(context: ReactApplicationContext) : NativePeluWebViewSpe
       }
 
   private class AttachedView(
-      val viewId: String,
       val wrapper: RNCWebViewWrapper,
       val webView: RNCWebView,
   ) {
