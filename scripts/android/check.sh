@@ -14,8 +14,13 @@ set -euo pipefail
 
 ROOT="$(cd "$(dirname "$0")/../.." && pwd)"
 HERE="$ROOT/scripts/android"
-CACHE="${PELU_ANDROID_CHECK_CACHE:-/var/cache/peluorder-android-check}"
-export PELU_ANDROID_CHECK_CACHE="$CACHE"
+if [ -z "${PELU_ANDROID_CHECK_CACHE:-}" ]; then
+  PELU_ANDROID_CHECK_CACHE=/var/cache/peluorder-android-check
+  mkdir -p "$PELU_ANDROID_CHECK_CACHE" 2>/dev/null && [ -w "$PELU_ANDROID_CHECK_CACHE" ] ||
+    PELU_ANDROID_CHECK_CACHE="${XDG_CACHE_HOME:-$HOME/.cache}/peluorder-android-check"
+fi
+export PELU_ANDROID_CHECK_CACHE
+CACHE="$PELU_ANDROID_CHECK_CACHE"
 WORK="${PELU_ANDROID_CHECK_WORK:-$(mktemp -d)}"
 mkdir -p "$WORK"
 [ -z "${PELU_ANDROID_CHECK_WORK:-}" ] && trap 'rm -rf "$WORK"' EXIT

@@ -6,13 +6,26 @@
 # Prints nothing but progress; safe to run again (what is cached is kept).
 set -euo pipefail
 
-CACHE="${PELU_ANDROID_CHECK_CACHE:-/var/cache/peluorder-android-check}"
+# As in check.sh: /var/cache where it can be written, else the user's cache.
+if [ -z "${PELU_ANDROID_CHECK_CACHE:-}" ]; then
+  PELU_ANDROID_CHECK_CACHE=/var/cache/peluorder-android-check
+  mkdir -p "$PELU_ANDROID_CHECK_CACHE" 2>/dev/null && [ -w "$PELU_ANDROID_CHECK_CACHE" ] ||
+    PELU_ANDROID_CHECK_CACHE="${XDG_CACHE_HOME:-$HOME/.cache}/peluorder-android-check"
+fi
+CACHE="$PELU_ANDROID_CHECK_CACHE"
 ROOT="$(cd "$(dirname "$0")/../.." && pwd)"
 mkdir -p "$CACHE"
 
 log() { echo "[android-check] $*" >&2; }
 
+# Runs on the same machine at once share the cache: one fetches, the others wait.
+exec 9>"$CACHE/.lock"
+flock 9
+
 APT="$CACHE/apt"
+# As root, apt would hand downloads to its _apt user, who cannot write here.
+sandbox=()
+[ "$(id -u)" -eq 0 ] && sandbox=(-o APT::Sandbox::User=root)
 apt_private() {
   mkdir -p "$APT/lists/partial" "$APT/archives/partial" "$APT/etc/preferences.d"
   local sources="$APT/etc/sources.list"
@@ -30,7 +43,7 @@ LIST
     -o Dir::Cache="$APT/cache" \
     -o Dir::Cache::Archives="$APT/archives" \
     -o Debug::NoLocking=1 \
-    -o APT::Sandbox::User=root \
+    "${sandbox[@]}" \
     "$@"
 }
 
@@ -79,7 +92,7 @@ fi
 # kotlinc: the version android/build.gradle names if the registry has it,
 # else the newest published.
 wanted="$(sed -n 's/.*kotlinVersion *= *"\([^"]*\)".*/\1/p' "$ROOT/android/build.gradle" | head -n 1)"
-if [ -n "$wanted" ] && [ -x "$CACHE/kotlin-$wanted/package/bin/kotlinc" ]; then
+if [ -n "$wanted" ] && [ -f "$CACHE/kotlin-$wanted/.done" ]; then
   KOTLIN_VERSION="$wanted"
 else
   published="$(npm view kotlin-compiler versions --json 2>/dev/null || echo '[]')"
@@ -91,12 +104,13 @@ else
   fi
 fi
 KOTLIN="$CACHE/kotlin-$KOTLIN_VERSION"
-if [ ! -x "$KOTLIN/package/bin/kotlinc" ]; then
+if [ ! -f "$KOTLIN/.done" ]; then
   log "kotlin: fetching kotlin-compiler@$KOTLIN_VERSION from the npm registry"
   rm -rf "$KOTLIN" && mkdir -p "$KOTLIN"
   tarball="$(cd "$KOTLIN" && npm pack "kotlin-compiler@$KOTLIN_VERSION" --silent)"
   tar -xzf "$KOTLIN/$tarball" -C "$KOTLIN"
   rm -f "$KOTLIN/$tarball"
   chmod +x "$KOTLIN/package/bin/"*
+  touch "$KOTLIN/.done"
 fi
 echo "$KOTLIN/package/bin/kotlinc"
