@@ -70,6 +70,8 @@ class LocationStreamService : Service() {
     /** The request the service was last started with: its notification is shown. */
     private var started: Request? = null
     private var startPending = false
+    /** The running service was asked to stop and has not been destroyed yet. */
+    private var stopping = false
     private var running: LocationStreamService? = null
     private val waitingForEnd = ArrayList<() -> Unit>()
 
@@ -77,10 +79,12 @@ class LocationStreamService : Service() {
       current = request
       started = request
       val service = running
-      if (service != null && !startPending) {
+      if (service != null && !startPending && !stopping) {
         service.run(request)
         return
       }
+      // A service on its way down is started afresh; the system creates it
+      // again once the old one is destroyed.
       try {
         ContextCompat.startForegroundService(
             context, Intent(context, LocationStreamService::class.java))
@@ -94,7 +98,7 @@ class LocationStreamService : Service() {
       }
     }
 
-    /** done runs once the stream has ended and the service is gone. */
+    /** done runs once the stream has ended: the service gone, or serving a newer stream. */
     fun stop(context: Context, streamId: Int, done: () -> Unit) {
       if (current?.streamId != streamId) {
         // Already ended, or replaced by a newer stream that keeps the service.
@@ -109,8 +113,18 @@ class LocationStreamService : Service() {
       }
       waitingForEnd.add(done)
       // A pending start sees that nothing is current and stops at once.
-      if (service != null && !startPending) {
-        service.stopSelf()
+      if (service != null && !startPending && !stopping) {
+        stopping = true
+        // Only up to its last start: a start that comes in between keeps it.
+        service.stopSelf(service.lastStartId)
+      }
+    }
+
+    private fun streamsEnded() {
+      val done = ArrayList(waitingForEnd)
+      waitingForEnd.clear()
+      for (callback in done) {
+        callback()
       }
     }
 
@@ -127,6 +141,7 @@ class LocationStreamService : Service() {
   private var providersReceiver: BroadcastReceiver? = null
   private var wakeLock: PowerManager.WakeLock? = null
   private var wifiLock: WifiManager.WifiLock? = null
+  private var lastStartId = 0
 
   override fun onBind(intent: Intent?): IBinder? = null
 
@@ -137,9 +152,12 @@ class LocationStreamService : Service() {
 
   override fun onStartCommand(intent: Intent?, flags: Int, startId: Int): Int {
     startPending = false
+    stopping = false
+    lastStartId = startId
     val shown = started
     if (shown == null) {
-      stopSelf()
+      stopping = true
+      stopSelf(startId)
       return START_NOT_STICKY
     }
     try {
@@ -155,12 +173,14 @@ class LocationStreamService : Service() {
       // ForegroundServiceStartNotAllowedException.
       fail(shown, "The location service could not start: ${e.message}")
       current = null
-      stopSelf()
+      stopping = true
+      stopSelf(startId)
       return START_NOT_STICKY
     }
     val request = current
     if (request == null) {
-      stopSelf()
+      stopping = true
+      stopSelf(startId)
     } else {
       run(request)
     }
@@ -170,6 +190,8 @@ class LocationStreamService : Service() {
 
   private fun run(request: Request) {
     stopUpdates()
+    // Streams cancelled before this one have ended with their updates.
+    streamsEnded()
     holdLocks(request)
     watchProviders(request)
     try {
@@ -317,13 +339,10 @@ class LocationStreamService : Service() {
     wifiLock = null
     ServiceCompat.stopForeground(this, ServiceCompat.STOP_FOREGROUND_REMOVE)
     running = null
+    stopping = false
     super.onDestroy()
     // Only now is the stream over for whoever cancelled it.
-    val done = ArrayList(waitingForEnd)
-    waitingForEnd.clear()
-    for (callback in done) {
-      callback()
-    }
+    streamsEnded()
     if (current != null && !startPending) {
       // The system stopped the service while a stream was running.
       current?.let { request ->
