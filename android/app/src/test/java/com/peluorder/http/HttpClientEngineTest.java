@@ -233,6 +233,25 @@ public class HttpClientEngineTest {
   }
 
   @Test
+  public void anInterimAnswerOkHttpHandsOverIsAFailureNotTheAnswer() throws Exception {
+    // OkHttp (3.x, and 4.9 as react-android ships it) skips a 100 only; a
+    // 103 would otherwise pass for the final answer.
+    LoopbackServer server =
+        server(
+            conn -> {
+              conn.read();
+              conn.write("HTTP/1.1 103 Early Hints\r\nLink: </a.css>\r\n\r\n");
+              conn.write(OK_HELLO);
+              conn.holdUntilClientLeaves();
+            });
+    HttpClientEngine engine = engine(2000);
+
+    CompletableFuture<HttpAnswer> answer = send(engine, "GET", server.url("/"), 2000);
+
+    assertEquals(HttpFailure.PROTOCOL, failureOf(answer));
+  }
+
+  @Test
   public void theAnswerLimitCutsAServerThatStallsAfterTheRequest() throws Exception {
     LoopbackServer server =
         server(
