@@ -5,6 +5,7 @@
 package com.peluorder.http;
 
 import java.io.IOException;
+import java.util.Arrays;
 import java.util.HashSet;
 import java.util.LinkedHashMap;
 import java.util.List;
@@ -35,6 +36,11 @@ import okhttp3.RequestBody;
 import okhttp3.Response;
 
 public final class HttpClientEngine {
+  /** The methods the app sends; OkHttp itself would put any token on the wire. */
+  // (Set.of would need API 30; the app starts at 24.)
+  private static final Set<String> METHODS =
+      new HashSet<>(Arrays.asList("GET", "POST", "PUT", "DELETE"));
+
   private final long connectionTimeoutMs;
   private final OkHttpClient client;
   private final ExecutorService calls;
@@ -91,7 +97,8 @@ public final class HttpClientEngine {
     Request request;
     try {
       request = buildRequest(method, url, headers, body, answerTimeoutMs);
-    } catch (IllegalArgumentException e) {
+    } catch (IllegalArgumentException | NullPointerException e) {
+      // OkHttp refuses bad names, values and methods; a missing one is refused too.
       callback.onFailure(new HttpFailure(HttpFailure.BAD_REQUEST, String.valueOf(e.getMessage())));
       return;
     }
@@ -154,6 +161,9 @@ public final class HttpClientEngine {
 
   private static Request buildRequest(
       String method, String url, List<String[]> headers, byte[] body, long answerTimeoutMs) {
+    if (!METHODS.contains(method)) {
+      throw new IllegalArgumentException("unsupported method");
+    }
     HttpUrl parsed = HttpUrl.parse(url);
     if (parsed == null) {
       throw new IllegalArgumentException("not an http(s) URL");

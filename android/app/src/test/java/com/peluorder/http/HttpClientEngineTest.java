@@ -373,6 +373,8 @@ public class HttpClientEngineTest {
       {"GET", "not a url", "x", "1"},
       {"GET", "http://127.0.0.1:9/", "bad\nname", "1"},
       {"GET", "http://127.0.0.1:9/", "x", "line\r\nInjected: yes"},
+      {"GET", "http://127.0.0.1:9/", "x", null},
+      {"BREW COFFEE", "http://127.0.0.1:9/", "x", "1"},
     };
     for (String[] c : cases) {
       List<String[]> headers = List.<String[]>of(new String[] {c[2], c[3]});
