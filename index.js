@@ -5,11 +5,51 @@
 import { AppRegistry } from 'react-native';
 import { startUp } from './src/peluorderdemo/main/start_up';
 import { PeluOrder } from './src/peluorderdemo/main/peluorder';
+import {
+  defaultServerOrigin,
+  demoServerOrigin,
+} from './src/peluorderdemo/config';
+import { firebaseBackgroundMessage } from './src/peluorderdemo/push_registration';
+import { httpBinding } from './src/platform/http';
+import { pushMessagingBinding } from './src/platform/push_messaging';
+import { webViewDisplayBinding } from './src/platform/web_view_display';
+import { androidHttpPlatform } from './src/platform/android/http';
+import { backgroundMessageTask } from './src/platform/android/push_messaging';
+import {
+  androidFileChooser,
+  androidLauncher,
+  androidLocation,
+  androidPushMessaging,
+  androidWebView,
+  androidWebViewDisplay,
+} from './src/platform/android/adapters';
 import { name as appName } from './app.json';
 
-// The Android adapters (file chooser, location, launcher, web view) are bound
-// here; none exists yet, so nothing is bound and the screen's features fail
-// where they need a service.
-startUp({});
+// A push that arrives while the app is not in the foreground runs this task,
+// also in a process the push started, where no screen ever exists. The
+// messaging library registers it only once its module is first used, which
+// such a process never does, so it is registered first, before any screen.
+AppRegistry.registerHeadlessTask(
+  'ReactNativeFirebaseMessagingHeadlessTask',
+  () => backgroundMessageTask(firebaseBackgroundMessage),
+);
+
+let webView;
+startUp({
+  fileChooser: androidFileChooser,
+  location: androidLocation,
+  launcher: androidLauncher,
+  webView: () => {
+    // Only frames of the trusted origins get the message channel.
+    webView = androidWebView([defaultServerOrigin, demoServerOrigin]);
+    return webView;
+  },
+});
+if (webView !== undefined) {
+  webViewDisplayBinding.bind(androidWebViewDisplay(webView));
+}
+httpBinding.bind(androidHttpPlatform);
+// Binding touches nothing: messaging starts when a page asks for push.
+pushMessagingBinding.bind(androidPushMessaging(firebaseBackgroundMessage));
 
 AppRegistry.registerComponent(appName, () => PeluOrder);

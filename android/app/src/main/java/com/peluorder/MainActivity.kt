@@ -1,3 +1,4 @@
+// The activity that hosts the React Native screen.
 package com.peluorder
 
 import com.facebook.react.ReactActivity

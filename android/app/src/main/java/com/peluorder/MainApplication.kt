@@ -1,3 +1,4 @@
+// The application: starts React Native with the libraries' packages and the app's own.
 package com.peluorder
 
 import android.app.Application
@@ -14,8 +15,8 @@ class MainApplication : Application(), ReactApplication {
       context = applicationContext,
       packageList =
         PackageList(this).packages.apply {
-          // Packages that cannot be autolinked yet can be added manually here, for example:
-          // add(MyReactNativePackage())
+          // The app's own modules: web view behaviour, location, HTTP.
+          add(PeluPackage())
         },
     )
   }

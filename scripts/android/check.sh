@@ -1,0 +1,160 @@
+#!/usr/bin/env bash
+# Compiles the app's Kotlin and Java sources without the Android SDK or Gradle,
+# so that a wrong override, a missing spec method or a misspelled call fails:
+#   1. React Native codegen over src/platform/android/specs;
+#   2. Java stubs of React Native's Android API, from its own API dump;
+#   3. the sources Gradle would generate (BuildConfig, R, PackageList, ...);
+#   4. kotlinc, then javac, against Android 10's framework sources (Debian),
+#      those stubs, react-native-webview's Java sources, OkHttp (Debian) and
+#      the hand stubs in scripts/android/stubs;
+#   5. the HTTP engine's JUnit tests on a plain JVM.
+# Only diagnostics of our own files are printed. Downloads are cached in
+# $PELU_ANDROID_CHECK_CACHE (default /var/cache/peluorder-android-check).
+set -euo pipefail
+
+ROOT="$(cd "$(dirname "$0")/../.." && pwd)"
+HERE="$ROOT/scripts/android"
+if [ -z "${PELU_ANDROID_CHECK_CACHE:-}" ]; then
+  PELU_ANDROID_CHECK_CACHE=/var/cache/peluorder-android-check
+  mkdir -p "$PELU_ANDROID_CHECK_CACHE" 2>/dev/null && [ -w "$PELU_ANDROID_CHECK_CACHE" ] ||
+    PELU_ANDROID_CHECK_CACHE="${XDG_CACHE_HOME:-$HOME/.cache}/peluorder-android-check"
+fi
+export PELU_ANDROID_CHECK_CACHE
+CACHE="$PELU_ANDROID_CHECK_CACHE"
+WORK="${PELU_ANDROID_CHECK_WORK:-$(mktemp -d)}"
+mkdir -p "$WORK"
+[ -z "${PELU_ANDROID_CHECK_WORK:-}" ] && trap 'rm -rf "$WORK"' EXIT
+
+log() { echo "[android-check] $*" >&2; }
+step_start=$SECONDS
+timed() { log "$1 ($((SECONDS - step_start)) s)"; step_start=$SECONDS; }
+
+APP_JAVA="$ROOT/android/app/src/main/java"
+APP_TEST_JAVA="$ROOT/android/app/src/test/java"
+STUBS="$HERE/stubs"
+NODE="${NODE:-node}"
+
+KOTLINC="$(bash "$HERE/fetch.sh")"
+JARS="$CACHE/jars"
+FRAMEWORK="$CACHE/framework"
+timed "toolchain ready: $("$KOTLINC" -version 2>&1 | grep -o 'kotlinc-jvm [^ ]*' || true)"
+
+# 1. codegen: library name and Java package come from package.json's codegenConfig.
+read -r LIB_NAME JAVA_PKG SPECS_DIR < <("$NODE" -e '
+  const c = require(process.argv[1]).codegenConfig;
+  console.log(c.name, c.android.javaPackageName, c.jsSrcsDir);' "$ROOT/package.json")
+CODEGEN="$WORK/codegen"
+"$NODE" "$ROOT/node_modules/@react-native/codegen/lib/cli/combine/combine-js-to-schema-cli.js" \
+  "$WORK/schema.json" "$ROOT/$SPECS_DIR"
+"$NODE" "$ROOT/node_modules/react-native/scripts/generate-specs-cli.js" --platform android \
+  --schemaPath "$WORK/schema.json" --outputDir "$CODEGEN" \
+  --libraryName "$LIB_NAME" --javaPackageName "$JAVA_PKG" >/dev/null
+timed "codegen: $(find "$CODEGEN/java" -name '*.java' | wc -l) module specs"
+
+# 2 and 3. React Native's API and the build's generated sources.
+"$NODE" "$HERE/rn_stubs.js" "$ROOT/node_modules/react-native/ReactAndroid/api/ReactAndroid.api" \
+  "$STUBS" "$WORK/rn-stubs"
+"$NODE" "$HERE/app_generated.js" "$ROOT/android" "$WORK/generated"
+"$NODE" "$HERE/framework_generated.js" "$FRAMEWORK" "$WORK/framework-generated"
+timed "stubs written"
+
+# The library's own Java sources, without its Kotlin ones: kotlinc compiles
+# every .kt file under a source root as if it were ours.
+WEBVIEW_JAVA="$WORK/webview-java"
+(cd "$ROOT/node_modules/react-native-webview/android/src/main/java" &&
+  find . -name '*.java' -exec install -D -m 644 {} "$WEBVIEW_JAVA/{}" \;)
+FRAMEWORK_DIRS=()
+for d in core graphics location media telephony wifi keystore opengl rs drm sax; do
+  FRAMEWORK_DIRS+=("$FRAMEWORK/$d/java")
+done
+# Kotlin files are compiled from these roots (ours and the hand stubs); Java
+# files are read for their declarations.
+SOURCE_ROOTS=("${FRAMEWORK_DIRS[@]}" "$WORK/framework-generated" "$WORK/rn-stubs" "$CODEGEN/java" "$WORK/generated" \
+  "$WEBVIEW_JAVA" "$STUBS" "$APP_JAVA")
+LIBS="$JARS/okhttp.jar:$JARS/okio.jar:$(ls "$JARS"/jsr305*.jar | head -n 1)"
+
+mapfile -t KT_FILES < <(find "$APP_JAVA" "$STUBS" -name '*.kt' | sort)
+mapfile -t JAVA_FILES < <(find "$APP_JAVA" -name '*.java' | sort)
+
+# Diagnostics are kept for our files only: the framework's own sources do not
+# all resolve against themselves, and that is not ours to fix.
+ours() { grep -E "($ROOT/android/|$STUBS/|$CODEGEN/|$WORK/generated/)"; }
+
+failed=0
+KOTLIN_OUT="$WORK/kotlin-classes"
+mkdir -p "$KOTLIN_OUT"
+if [ "${#KT_FILES[@]}" -gt 0 ]; then
+  set +e
+  # Run from the root, so that kotlinc names our files by their repository path.
+  (cd "$ROOT" && "$KOTLINC" -jvm-target 17 -no-reflect -nowarn -d "$KOTLIN_OUT" -cp "$LIBS" \
+    "${SOURCE_ROOTS[@]}") >"$WORK/kotlinc.log" 2>&1
+  kotlin_rc=$?
+  set -e
+  # "path:line:col: error: message", then the source line and a caret line.
+  awk -v ours="^(android/|scripts/android/stubs/|$CODEGEN/|$WORK/generated/)" '
+    /^[^ ]+:[0-9]+:[0-9]+: (error|warning): / { keep = ($0 ~ ours) && ($0 ~ /: error: /) }
+    /^(e|error|exception|warning|info): / { keep = 0 }
+    keep { print }' "$WORK/kotlinc.log" >"$WORK/kotlinc.ours"
+  if [ -s "$WORK/kotlinc.ours" ]; then
+    cat "$WORK/kotlinc.ours"
+    failed=1
+  elif [ "$kotlin_rc" -ne 0 ]; then
+    # An error outside our files still means nothing was checked.
+    grep -E -A3 '(^|: )(e|error|exception): ' "$WORK/kotlinc.log" | head -n 20
+    failed=1
+  fi
+fi
+timed "kotlinc: ${#KT_FILES[@]} Kotlin files"
+
+JAVA_OUT="$WORK/java-classes"
+mkdir -p "$JAVA_OUT"
+if [ "${#JAVA_FILES[@]}" -gt 0 ]; then
+  KOTLIN_STDLIB="$(dirname "$KOTLINC")/../lib/kotlin-stdlib.jar"
+  SOURCEPATH="$(IFS=:; echo "${SOURCE_ROOTS[*]}")"
+  # The framework's sources do not all resolve, and by default javac stops
+  # before flow analysis once it has seen an error anywhere, which would let
+  # e.g. an unreported exception in our code pass: go on through FLOW.
+  set +e
+  javac --release 17 -proc:none -implicit:none -nowarn -XDshould-stop.ifError=FLOW -Xmaxerrs 100000 -encoding UTF-8 \
+    -d "$JAVA_OUT" -sourcepath "$SOURCEPATH" -cp "$KOTLIN_OUT:$KOTLIN_STDLIB:$LIBS" \
+    "${JAVA_FILES[@]}" >"$WORK/javac.log" 2>&1
+  set -e
+  # javac prints "path:line: error: message" and then the source line and a caret.
+  awk -v root="$ROOT/android/|$STUBS/|$CODEGEN/|$WORK/generated/" '
+    /^\/.*:[0-9]+: (error|warning): / { keep = ($0 ~ root) && ($0 ~ /: error: /) }
+    /^[0-9]+ (error|warning)s?$/ { keep = 0; next }
+    keep { print }' "$WORK/javac.log" >"$WORK/javac.ours"
+  if [ -s "$WORK/javac.ours" ]; then
+    sed "s#$ROOT/##g" "$WORK/javac.ours"
+    failed=1
+  fi
+fi
+timed "javac: ${#JAVA_FILES[@]} Java files"
+
+compile_failed=$failed
+
+# 5. The HTTP engine on a plain JVM: it uses OkHttp and the JDK only.
+ENGINE_SRC="$APP_JAVA/com/peluorder/http"
+ENGINE_TESTS="$APP_TEST_JAVA/com/peluorder/http"
+if [ -d "$ENGINE_TESTS" ]; then
+  TEST_OUT="$WORK/jvm-tests"
+  mkdir -p "$TEST_OUT"
+  TEST_CP="$LIBS:$JARS/junit4.jar:$(ls "$JARS"/hamcrest-2*.jar | head -n 1)"
+  mapfile -t ENGINE_FILES < <(grep -L 'com\.facebook\.react' "$ENGINE_SRC"/*.java)
+  javac --release 17 -proc:none -encoding UTF-8 -d "$TEST_OUT" -cp "$TEST_CP" \
+    "${ENGINE_FILES[@]}" $(find "$ENGINE_TESTS" -name '*.java')
+  mapfile -t TEST_CLASSES < <(cd "$TEST_OUT" && find . -name '*Test.class' | sed 's#^\./##; s#\.class$##; s#/#.#g')
+  if java -cp "$TEST_OUT:$TEST_CP" org.junit.runner.JUnitCore "${TEST_CLASSES[@]}" >"$WORK/junit.log" 2>&1; then
+    timed "JVM tests of the HTTP engine: $(grep -E '^OK' "$WORK/junit.log")"
+  else
+    cat "$WORK/junit.log"
+    log "FAILED: the HTTP engine's JVM tests"
+    failed=1
+  fi
+fi
+
+if [ "$compile_failed" -ne 0 ]; then
+  log "FAILED: the native sources do not compile (see above)"
+fi
+[ "$failed" -eq 0 ] || exit 1
+log "OK: ${#KT_FILES[@]} Kotlin and ${#JAVA_FILES[@]} Java files compile"

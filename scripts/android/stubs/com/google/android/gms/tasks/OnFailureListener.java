@@ -1,0 +1,8 @@
+// Compile-time stand-in for the library class of the same name: only the members the app uses, with their published signatures.
+package com.google.android.gms.tasks;
+
+import androidx.annotation.NonNull;
+
+public interface OnFailureListener {
+  void onFailure(@NonNull Exception e);
+}
