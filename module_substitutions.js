@@ -8,6 +8,8 @@
 // - tr46 builds its mapping table and bidi regexes as huge literals when it
 //   loads; the stand-ins ship the same data as compact text (generated from
 //   the package by scripts/generate.js) and build the values on first use.
+// - whatwg-url percent-encodes paths one code point at a time through
+//   TextEncoder; the stand-in wraps its module with an ASCII fast path.
 const path = require('path');
 
 /**
@@ -27,6 +29,11 @@ const substitutions = [
     module: '@exodus/bytes/whatwg.js',
     importer: 'whatwg-url/',
     substitute: 'src/substitutes/utf8_percent_encode.js',
+  },
+  {
+    module: 'whatwg-url/lib/percent-encoding.js',
+    importer: 'whatwg-url/',
+    substitute: 'src/substitutes/ascii_percent_encode.js',
   },
   {
     module: 'tr46/lib/mappingTable.json',

@@ -1,9 +1,11 @@
-/// <reference path="../types/tr46.d.ts" />
+/// <reference path="../types/library_files.d.ts" />
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import fc from 'fast-check';
 import { percentEncodeAfterEncoding as libraryPercentEncode } from '@exodus/bytes/whatwg.js';
 import packageRegexes from 'tr46/lib/regexes.js';
+import * as libraryEncoding from 'whatwg-url/lib/percent-encoding.js';
+import * as asciiEncoding from './ascii_percent_encode';
 import { substituteFor, substitutions } from '../../module_substitutions';
 import jestResolver from '../../test/jest_resolver';
 import mappingTable from './tr46_mapping_table';
@@ -145,6 +147,82 @@ describe('UTF-8 percent-encoding', () => {
       );
     },
   );
+});
+
+describe("whatwg-url's encoders with the ASCII fast path", () => {
+  const predicates = [
+    'isC0ControlPercentEncode',
+    'isFragmentPercentEncode',
+    'isQueryPercentEncode',
+    'isSpecialQueryPercentEncode',
+    'isPathPercentEncode',
+    'isUserinfoPercentEncode',
+    'isURLEncodedPercentEncode',
+  ] as const;
+  const codePoint = fc.oneof(
+    fc.integer({ min: 0, max: 0x7f }),
+    fc.integer({ min: 0, max: 0x10ffff }),
+  );
+  const text = fc.oneof(
+    fc.string({ unit: 'grapheme-ascii', maxLength: 40 }),
+    fc.string({ unit: 'binary', maxLength: 40 }),
+  );
+
+  it('keeps every other export of the module as it is', () => {
+    const encoders = ['utf8PercentEncodeCodePoint', 'utf8PercentEncodeString'];
+    const names = Object.keys(libraryEncoding).filter(n => n !== 'default');
+    expect(names.length).toBeGreaterThan(10);
+    expect(
+      Object.keys(asciiEncoding)
+        .filter(n => n !== 'default')
+        .sort(),
+    ).toEqual(names.sort());
+    for (const name of names) {
+      const same =
+        Reflect.get(asciiEncoding, name) === Reflect.get(libraryEncoding, name);
+      expect([name, same]).toEqual([name, !encoders.includes(name)]);
+    }
+  });
+
+  it.each(predicates)(
+    'encodes any code point as the library does, with %s',
+    name => {
+      const predicate = libraryEncoding[name];
+      for (let c = 0; c < 0x100; c++) {
+        expect([
+          c,
+          asciiEncoding.utf8PercentEncodeCodePoint(c, predicate),
+        ]).toEqual([
+          c,
+          libraryEncoding.utf8PercentEncodeCodePoint(c, predicate),
+        ]);
+      }
+      fc.assert(
+        fc.property(codePoint, c => {
+          expect(asciiEncoding.utf8PercentEncodeCodePoint(c, predicate)).toBe(
+            libraryEncoding.utf8PercentEncodeCodePoint(c, predicate),
+          );
+        }),
+      );
+    },
+  );
+
+  it.each(predicates)('encodes any text as the library does, with %s', name => {
+    const predicate = libraryEncoding[name];
+    fc.assert(
+      fc.property(text, fc.boolean(), (input, spaceAsPlus) => {
+        expect(
+          asciiEncoding.utf8PercentEncodeString(input, predicate, spaceAsPlus),
+        ).toBe(
+          libraryEncoding.utf8PercentEncodeString(
+            input,
+            predicate,
+            spaceAsPlus,
+          ),
+        );
+      }),
+    );
+  });
 });
 
 describe('the module substitutions', () => {
