@@ -9,4 +9,6 @@ module.exports = {
   ...screens,
   rootDir: path.join(__dirname, '..'),
   testMatch: ['<rootDir>/bench/first_render.bench.tsx'],
+  // A start with a cold transform cache takes far longer than a test may.
+  testTimeout: 300000,
 };
