@@ -39,6 +39,7 @@ module.exports = {
       displayName: 'screens',
       preset: '@react-native/jest-preset',
       resolver,
+      setupFilesAfterEnv: ['<rootDir>/test/screens_setup.js'],
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       haste: { defaultPlatform: 'android', platforms: ['android', 'native'] },
       transformIgnorePatterns: [`node_modules/(?!(${esmPackages.join('|')})/)`],
