@@ -19,7 +19,13 @@ const nativeImports = {
 module.exports = {
   root: true,
   extends: '@react-native',
-  ignorePatterns: ['node_modules/', '/android/', 'out/', 'coverage/'],
+  ignorePatterns: [
+    'node_modules/',
+    '/android/',
+    'out/',
+    'coverage/',
+    'generated/',
+  ],
   overrides: [
     {
       files: ['*.ts', '*.tsx'],

@@ -12,6 +12,10 @@ const settings = [
 
 module.exports = {
   presets: ['module:@react-native/babel-preset'],
+  // Imports from react-native-paper's index become imports of the modules
+  // that define them, so the app carries only the components it uses. In
+  // every environment, so the tests run the same paper modules as the app.
+  plugins: ['react-native-paper/babel'],
   env: {
     development: {
       plugins: [

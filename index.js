@@ -2,6 +2,10 @@
  * @format
  */
 
+// First, so that the one line it logs on an engine the URL parser cannot
+// run on comes before anything else (Metro inlines the other requires).
+import { checkUrlParserRuntime } from './src/peluorderdemo/main/url_parser_runtime';
+checkUrlParserRuntime();
 import { AppRegistry } from 'react-native';
 import { startUp } from './src/peluorderdemo/main/start_up';
 import { PeluOrder } from './src/peluorderdemo/main/peluorder';

@@ -11,8 +11,13 @@ const esmPackages = [
 // whatwg-url requires @exodus/bytes, which ships ES modules only.
 const nodeEsmPackages = ['@exodus/bytes'];
 
+// Every project resolves through the module substitutions the app's
+// bundles use.
+const resolver = '<rootDir>/test/jest_resolver.js';
+
 const node = {
   testEnvironment: 'node',
+  resolver,
   transformIgnorePatterns: [
     `/node_modules/(?!(${nodeEsmPackages.join('|')})/)`,
   ],
@@ -33,6 +38,8 @@ module.exports = {
     {
       displayName: 'screens',
       preset: '@react-native/jest-preset',
+      resolver,
+      setupFilesAfterEnv: ['<rootDir>/test/screens_setup.js'],
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       haste: { defaultPlatform: 'android', platforms: ['android', 'native'] },
       transformIgnorePatterns: [`node_modules/(?!(${esmPackages.join('|')})/)`],

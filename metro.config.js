@@ -1,4 +1,5 @@
 const { getDefaultConfig, mergeConfig } = require('@react-native/metro-config');
+const { substituteFor } = require('./module_substitutions');
 
 /**
  * Metro configuration
@@ -6,6 +7,23 @@ const { getDefaultConfig, mergeConfig } = require('@react-native/metro-config');
  *
  * @type {import('@react-native/metro-config').MetroConfig}
  */
-const config = {};
+const config = {
+  resolver: {
+    // The shared module substitutions, applied after the usual resolution.
+    resolveRequest: (context, moduleName, platform) => {
+      const resolution = context.resolveRequest(context, moduleName, platform);
+      if (resolution.type !== 'sourceFile') {
+        return resolution;
+      }
+      const substitute = substituteFor(
+        resolution.filePath,
+        context.originModulePath,
+      );
+      return substitute === undefined
+        ? resolution
+        : { type: 'sourceFile', filePath: substitute };
+    },
+  },
+};
 
 module.exports = mergeConfig(getDefaultConfig(__dirname), config);

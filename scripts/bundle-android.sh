@@ -1,11 +1,23 @@
 #!/usr/bin/env bash
 # Bundles the app's JavaScript for Android with Metro and compiles it to Hermes
-# bytecode, as the Gradle build would. Needs no Android SDK.
+# bytecode, as the Gradle build would. Needs no Android SDK. Then does the same
+# for the floor (scripts/floor: the same native libraries, an empty screen)
+# and prints both sizes and their ratio.
 set -euo pipefail
 cd "$(dirname "$0")/.."
-rm -rf out && mkdir -p out/res
-npx react-native bundle --platform android --dev false --entry-file index.js \
-  --bundle-output out/index.android.bundle --assets-dest out/res --reset-cache
-node_modules/hermes-compiler/hermesc/linux64-bin/hermesc -w -emit-binary -O \
-  -output-source-map -out out/index.android.hbc out/index.android.bundle
-ls -l out/index.android.hbc
+node scripts/generate.js
+
+# bundle ENTRY OUT_DIR
+bundle() {
+  rm -rf "$2" && mkdir -p "$2/res"
+  npx react-native bundle --platform android --dev false --entry-file "$1" \
+    --bundle-output "$2/index.android.bundle" --assets-dest "$2/res" \
+    --sourcemap-output "$2/index.android.bundle.map" --reset-cache
+  node_modules/hermes-compiler/hermesc/linux64-bin/hermesc -w -emit-binary -O \
+    -output-source-map -out "$2/index.android.hbc" "$2/index.android.bundle"
+}
+
+rm -rf out
+bundle index.js out
+bundle scripts/floor/index.js out/floor
+node scripts/bundle_report.js out out/floor

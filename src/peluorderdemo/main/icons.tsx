@@ -1,6 +1,15 @@
 import { createIconSet } from '@react-native-vector-icons/common';
+import materialGlyphs from '../../../generated/material_icons.json';
 
-export { MaterialIcons } from '@react-native-vector-icons/material-icons/static';
+/**
+ * MaterialIcons over just the glyphs the screen shows (icon_names.ts): the
+ * package's font and code points, without its whole glyph map. The font
+ * options are the ones the package's own MaterialIcons uses.
+ */
+export const MaterialIcons = createIconSet(materialGlyphs, {
+  postScriptName: 'MaterialIcons-Regular',
+  fontFileName: 'MaterialIcons.ttf',
+});
 
 /**
  * The one rounded Material symbol the screen shows. The font comes from its

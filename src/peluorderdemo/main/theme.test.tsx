@@ -5,9 +5,11 @@ import {
   SchemeTonalSpot,
   hexFromArgb,
 } from '@material/material-color-utilities';
+import { MD3LightTheme } from 'react-native-paper';
 import { brandColor } from './colors';
 import { peluorderTheme } from './peluorder';
-import { brandHex, schemeColors, screenBackground, themeColors } from './theme';
+import { schemeColors, themeConstants } from './scheme_colors';
+import { brandHex, screenBackground, themeColors } from './theme';
 import type { ThemeColors } from './theme';
 
 const scheme = new SchemeTonalSpot(Hct.fromInt(brandColor), false, 0);
@@ -96,5 +98,21 @@ describe('the theme colours', () => {
     expect(peluorderTheme.version).toBe(3);
     expect(peluorderTheme.dark).toBe(false);
     expect(peluorderTheme.colors).toBe(themeColors);
+  });
+});
+
+// The app ships the colours as constants written at build time; they must be
+// what the colour library gives today, and the theme around them must be the
+// toolkit's own MD3 light theme field for field.
+describe('the built theme', () => {
+  it('ships the colours the colour library works out from the brand colour', () => {
+    expect(scheme.sourceColorArgb).toBe(0xffff642d);
+    expect({ colors: themeColors, brandHex, screenBackground }).toEqual(
+      themeConstants(),
+    );
+  });
+
+  it("has every field of the toolkit's MD3 light theme, with the app's colours", () => {
+    expect(peluorderTheme).toEqual({ ...MD3LightTheme, colors: themeColors });
   });
 });

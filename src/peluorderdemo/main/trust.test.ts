@@ -293,3 +293,35 @@ describe('the URL parser', () => {
     },
   );
 });
+
+// Hosts that go through every part of the IDNA processing: the mapping
+// table (upper case, full width, "ß" kept under the non-transitional rules),
+// Punycode, and the rules for combining marks, joiners and right-to-left
+// labels. The expected values are what whatwg-url gives with tr46's own
+// data files, so any difference in the app's compact copies shows here.
+describe('the URL parser on non-ASCII hosts', () => {
+  it.each([
+    ['https://bücher.example/', 'https://xn--bcher-kva.example/'],
+    ['https://ÄÖÜ.example/', 'https://xn--4ca0bs.example/'],
+    ['https://faß.de/', 'https://xn--fa-hia.de/'],
+    ['https://例え.テスト/', 'https://xn--r8jz45g.xn--zckzah/'],
+    ['https://пример.испытание/', 'https://xn--e1afmkfd.xn--80akhbyknj4f/'],
+    ['https://مثال.إختبار/', 'https://xn--mgbh0fb.xn--kgbechtv/'],
+    ['https://카페.한국/', 'https://xn--ob7b27g.xn--3e0b707e/'],
+    ['https://ｅｘａｍｐｌｅ.com/', 'https://example.com/'],
+    ['https://ab\u0301.example/', 'https://xn--ab-9tb.example/'],
+    ['https://\u05d0\u05d1.example/', 'https://xn--4dbc.example/'],
+    ['https://\u0627\u0661.example/', 'https://xn--mgb0j.example/'],
+    // a zero-width joiner after a virama is allowed
+    ['https://\u0915\u094d\u200d.example/', 'https://xn--11b6iy14e.example/'],
+    // a label may not start with a combining mark
+    ['https://\u0300a.example/', undefined],
+    // a zero-width non-joiner needs a virama or the right joining context
+    ['https://a\u200cb.example/', undefined],
+    // a label with a right-to-left letter must be right-to-left throughout
+    ['https://a\u05d0.example/', undefined],
+    ['https://1\u05d0.example/', undefined],
+  ])('parses %j as %j', (input, href) => {
+    expect(parseUrl(input)?.href).toBe(href);
+  });
+});

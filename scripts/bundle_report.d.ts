@@ -1,0 +1,1 @@
+export function leaksIn(modules: readonly string[]): string[];

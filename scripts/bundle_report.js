@@ -1,0 +1,71 @@
+// Prints the app's bytecode size, the floor's and their ratio, and fails when
+// a module that must stay out of the app's bundle got in:
+// - paper's src/ copy beside the lib/ copy its babel plugin points at would
+//   mean two theme contexts (components would not see the app's theme);
+// - paper's index, the colour library and the whole glyph map, which the
+//   app no longer needs;
+// - the library files the module substitutions replace.
+// Usage: node scripts/bundle_report.js APP_OUT_DIR FLOOR_OUT_DIR
+const fs = require('fs');
+const path = require('path');
+const { substitutions } = require('../module_substitutions');
+
+const mustStayOut = [
+  ['react-native-paper/src/', "react-native-paper's src/ copy"],
+  ['react-native-paper/lib/module/index.js', "react-native-paper's index"],
+  ['@material/material-color-utilities/', 'the colour library'],
+  [
+    '@react-native-vector-icons/material-icons/glyphmaps/',
+    'the whole MaterialIcons glyph map',
+  ],
+  ...substitutions
+    // The percent-encoding stand-in wraps the library's own module.
+    .filter(s => !s.module.endsWith('percent-encoding.js'))
+    .map(s => [s.module, `${s.module} (substituted)`]),
+];
+
+/** One line per bundled module that must not be there (at most 3 a kind). */
+function leaksIn(modules) {
+  const normal = modules.map(m => m.split(path.sep).join('/'));
+  return mustStayOut.flatMap(([fragment, what]) =>
+    normal
+      .filter(m => m.includes(`/node_modules/${fragment}`))
+      .slice(0, 3)
+      .map(m => `${what}: ${m}`),
+  );
+}
+
+function bytecodeSize(dir) {
+  return fs.statSync(path.join(dir, 'index.android.hbc')).size;
+}
+
+/** The source files of a bundle, from Metro's source map. */
+function bundledModules(dir) {
+  const map = JSON.parse(
+    fs.readFileSync(path.join(dir, 'index.android.bundle.map'), 'utf8'),
+  );
+  // Metro writes one section per module.
+  const sections = map.sections ?? [{ map }];
+  return sections.flatMap(section => section.map.sources);
+}
+
+function main([appDir, floorDir]) {
+  const leaks = leaksIn(bundledModules(appDir));
+  const app = bytecodeSize(appDir);
+  const floor = bytecodeSize(floorDir);
+  console.log(`app bytecode:   ${app.toLocaleString('en')} bytes`);
+  console.log(`floor bytecode: ${floor.toLocaleString('en')} bytes`);
+  console.log(`ratio:          ${(app / floor).toFixed(2)}x the floor`);
+  if (leaks.length > 0) {
+    console.error(
+      `Modules that must not be in the bundle:\n${leaks.join('\n')}`,
+    );
+    process.exitCode = 1;
+  }
+}
+
+if (require.main === module) {
+  main(process.argv.slice(2));
+}
+
+module.exports = { leaksIn };

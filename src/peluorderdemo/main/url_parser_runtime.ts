@@ -1,0 +1,80 @@
+/**
+ * What the URL parser (whatwg-url and the modules under it) takes from the
+ * JavaScript engine: TextEncoder and TextDecoder and the ArrayBuffer
+ * accessors when it loads, String.prototype.toWellFormed on every parse.
+ * An engine without one of them (TextDecoder came late to Hermes) leaves
+ * the parser unable to load or to parse, and then every page would quietly
+ * count as untrusted; the start-up check says so at once instead.
+ */
+type Probe = readonly [name: string, present: (scope: object) => boolean];
+
+function member(scope: object, name: string): unknown {
+  return Reflect.get(scope, name);
+}
+
+function hasGetter(scope: object, constructor: string, name: string): boolean {
+  const type = member(scope, constructor);
+  const prototype: unknown =
+    typeof type === 'function' ? Reflect.get(type, 'prototype') : undefined;
+  if (typeof prototype !== 'object' || prototype === null) {
+    return false;
+  }
+  return (
+    typeof Reflect.getOwnPropertyDescriptor(prototype, name)?.get === 'function'
+  );
+}
+
+const probes: readonly Probe[] = [
+  ['TextEncoder', scope => typeof member(scope, 'TextEncoder') === 'function'],
+  ['TextDecoder', scope => typeof member(scope, 'TextDecoder') === 'function'],
+  [
+    'ArrayBuffer.prototype.resizable',
+    scope => hasGetter(scope, 'ArrayBuffer', 'resizable'),
+  ],
+  [
+    'SharedArrayBuffer.prototype.byteLength',
+    scope => hasGetter(scope, 'SharedArrayBuffer', 'byteLength'),
+  ],
+  [
+    'SharedArrayBuffer.prototype.growable',
+    scope => hasGetter(scope, 'SharedArrayBuffer', 'growable'),
+  ],
+  [
+    'String.prototype.toWellFormed',
+    scope => {
+      const type = member(scope, 'String');
+      const prototype: unknown =
+        typeof type === 'function' ? Reflect.get(type, 'prototype') : undefined;
+      return (
+        typeof prototype === 'object' &&
+        prototype !== null &&
+        typeof Reflect.get(prototype, 'toWellFormed') === 'function'
+      );
+    },
+  ],
+];
+
+/** The names of what the URL parser needs and `scope` lacks. */
+export function missingForUrlParser(scope: object): string[] {
+  return probes.filter(([, present]) => !present(scope)).map(([name]) => name);
+}
+
+/**
+ * Run first at start-up: logs one error line naming what the engine lacks
+ * for the URL parser, so a build on such an engine fails loudly rather than
+ * trusting no page without a word. Returns whether all of it is there.
+ */
+export function checkUrlParserRuntime(
+  scope: object = globalThis,
+  log: (line: string) => void = line => console.error(line),
+): boolean {
+  const missing = missingForUrlParser(scope);
+  if (missing.length > 0) {
+    log(
+      `peluorder: this JavaScript engine lacks ${missing.join(
+        ', ',
+      )}, which the URL parser needs; no page can be trusted until it has them.`,
+    );
+  }
+  return missing.length === 0;
+}

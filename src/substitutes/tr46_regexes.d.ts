@@ -1,0 +1,2 @@
+declare const regexes: Record<string, RegExp>;
+export = regexes;

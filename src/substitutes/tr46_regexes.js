@@ -1,0 +1,20 @@
+// Stands in for tr46/lib/regexes.js: the same expressions (source and
+// flags copied from the package at build time), each compiled the first
+// time tr46 reads it instead of all of them when the module loads.
+const sources = require('../../generated/tr46_regexes.json');
+
+const regexes = {};
+for (const [name, [source, flags]] of Object.entries(sources)) {
+  let compiled;
+  Object.defineProperty(regexes, name, {
+    enumerable: true,
+    get() {
+      if (compiled === undefined) {
+        compiled = new RegExp(source, flags);
+      }
+      return compiled;
+    },
+  });
+}
+
+module.exports = regexes;
