@@ -19,7 +19,7 @@ const positions = 100000;
 const stepMs = 1000;
 const metersPerSecondMoving = 12;
 const metersPerDegree = (earthRadiusMeters * Math.PI) / 180;
-// The first few thousand requests warm up V8 and undici (about 1 MB of
+// The first few thousand requests warm up V8 and the HTTP client (about 1 MB of
 // code and caches); growth is measured from here on.
 const warmUpPositions = 20000;
 

@@ -224,6 +224,7 @@ export class ArrivalTracker {
       run.orderId,
       run.token,
       position,
+      this.limits.responseMs,
     );
     const client = this.client;
     if (client === undefined) {

@@ -1,4 +1,8 @@
-import { nodeHttpPlatform } from '../platform/node/http';
+import {
+  createNodeHttpPlatform,
+  nodeHttpPlatform,
+} from '../platform/node/http';
+import { HeldTlsServer } from '../test_support/held_tls_server';
 import { makePosition } from '../test_support/fake_location';
 import {
   LocalServer,
@@ -14,15 +18,14 @@ import type { TrackingStatus } from './arrival_tracker';
 const ended = '주문 상태 또는 로그인 상태가 바뀌어 위치 공유를 종료했어요.';
 const retry = '연결이 원활하지 않아 다음 위치에서 다시 갱신합니다.';
 
-// Scaled down from 20 s each; the connection limit keeps its real value.
-const limits = { connectionMs: 15000, responseMs: 300, bodyMs: 300 };
-
+// The real limits, so that an answer that comes at once is never late
+// however busy the machine is; only the tests of the limits scale them down.
 let server: LocalServer;
 let harness: TrackerHarness;
 
 beforeEach(async () => {
   server = await LocalServer.start();
-  harness = makeTrackerHarness(nodeHttpPlatform, { limits });
+  harness = makeTrackerHarness(nodeHttpPlatform);
 });
 
 afterEach(async () => {
@@ -180,13 +183,6 @@ it.each<[string, Answer, TrackingStatus, 'ends' | 'goes on']>([
     { active: true, error: retry },
     'goes on',
   ],
-  ['no answer in time', neverAnswer, { active: true, error: retry }, 'goes on'],
-  [
-    'a body that never ends',
-    stallBody(200),
-    { active: true, error: retry },
-    'goes on',
-  ],
 ])('answer %s', async (_name, answer, status, run) => {
   const reportedStatus = await exchangeOnce(answer);
   expect(reportedStatus).toEqual(status);
@@ -204,6 +200,51 @@ it.each<[string, Answer, TrackingStatus, 'ends' | 'goes on']>([
   }
   // Redirects are answers, never followed.
   expect(server.requests).toHaveLength(1);
+});
+
+describe('at scaled-down limits', () => {
+  // Scaled down from 20 s each; the connection limit keeps its real value.
+  const limits = { connectionMs: 15000, responseMs: 300, bodyMs: 300 };
+
+  beforeEach(() => {
+    harness = makeTrackerHarness(nodeHttpPlatform, { limits });
+  });
+
+  it.each([
+    ['no answer', neverAnswer],
+    ['a body that never ends', stallBody(200)],
+  ])(
+    '%s in time is a failed update and the run goes on',
+    async (_name, answer) => {
+      expect(await exchangeOnce(answer)).toEqual({
+        active: true,
+        error: retry,
+      });
+      expect(harness.location.liveStreams()).toHaveLength(1);
+      expect(harness.tracker.sending).toBe(false);
+    },
+  );
+
+  it('does not count a slow connect against the answer', async () => {
+    // Connecting takes longer than the whole answer limit; the answer itself
+    // comes as soon as the request is in.
+    const slow = await HeldTlsServer.start({ handshakeDelayMs: 1000 });
+    harness = makeTrackerHarness(
+      createNodeHttpPlatform({ ca: [slow.certificate] }),
+      { limits },
+    );
+    try {
+      await harness.tracker.start(slow.origin, 'o-1', 'token');
+      harness.location.emit(makePosition());
+      await slow.received(1);
+      slow.answer(200, '{"etaMinutes":7}');
+      await reported(3);
+      expect(harness.statuses[2]).toEqual({ active: true, etaMinutes: 7 });
+    } finally {
+      await harness.tracker.stop();
+      await slow.stop();
+    }
+  });
 });
 
 it('counts a failed attempt for the throttle', async () => {

@@ -59,15 +59,41 @@ describe('arrivalUpdateRequest', () => {
         '{"latitude":37.5665,"longitude":-126.978}',
       ),
       followRedirects: false,
+      answerTimeoutMs: 20000,
     });
   });
 
-  it('writes numbers that read back as the same values', () => {
-    const position = { latitude: 1e-7, longitude: -179.99999999999997 };
-    const request = arrivalUpdateRequest('http://x', 'o', 't', position);
-    const text = new TextDecoder().decode(request.body);
-    expect(Object.keys(JSON.parse(text))).toEqual(['latitude', 'longitude']);
-    expect(JSON.parse(text)).toEqual(position);
+  it('writes every finite coordinate so that it reads back bit for bit, -0 included', () => {
+    const readBack = (latitude: number, longitude: number): number[] => {
+      const request = arrivalUpdateRequest('http://x', 'o', 't', {
+        latitude,
+        longitude,
+      });
+      const text = new TextDecoder().decode(request.body);
+      const parsed = JSON.parse(text) as Record<string, number>;
+      expect(Object.keys(parsed)).toEqual(['latitude', 'longitude']);
+      return [parsed.latitude as number, parsed.longitude as number];
+    };
+    const bits = (value: number): bigint =>
+      new BigUint64Array(new Float64Array([value]).buffer)[0] as bigint;
+    for (const [latitude, longitude] of [
+      [-0, 0],
+      [0, -0],
+      [1e-7, -179.99999999999997],
+      [Number.MIN_VALUE, -Number.MAX_VALUE],
+    ] as const) {
+      expect(readBack(latitude, longitude).map(bits)).toEqual(
+        [latitude, longitude].map(bits),
+      );
+    }
+    fc.assert(
+      fc.property(
+        fc.double({ noNaN: true, noDefaultInfinity: true }),
+        value => {
+          expect(bits(readBack(value, value)[0] as number)).toBe(bits(value));
+        },
+      ),
+    );
   });
 
   it.each([NaN, Infinity, -Infinity])(
@@ -180,6 +206,7 @@ describe('exchangeArrivalUpdate', () => {
 
   /** A client whose answer and body the test releases by hand. */
   function heldExchange() {
+    // The client bounds the answer itself; only the body is timed here.
     const response = deferred<HttpResponse>();
     const body = deferred<Uint8Array>();
     const client: HttpClient = {
@@ -200,15 +227,12 @@ describe('exchangeArrivalUpdate', () => {
     return { body, answer, done, outcome: () => outcome };
   }
 
-  it('gives up on the answer at its limit', async () => {
+  it('leaves the answer to the client’s own limit and sets no timer for it', async () => {
     const held = heldExchange();
-    jest.advanceTimersByTime(limits.responseMs - 1);
+    expect(jest.getTimerCount()).toBe(0);
+    jest.advanceTimersByTime(limits.responseMs + limits.bodyMs);
     await settle();
     expect(held.outcome()).toBeUndefined();
-
-    jest.advanceTimersByTime(1);
-    await held.done;
-    expect(held.outcome()).toBeInstanceOf(TimeLimitError);
   });
 
   it('gives the body its own limit, counted from the answer', async () => {

@@ -12,7 +12,7 @@ export { decodeUtf8Strict } from './utf8';
 export type ArrivalTimeLimits = {
   /** Establishing a connection; a property of the run's client. */
   readonly connectionMs: number;
-  /** From sending the request until the status line and headers are in. */
+  /** From the written request until the status line and headers are in. */
   readonly responseMs: number;
   /** Reading the whole body. */
   readonly bodyMs: number;
@@ -61,6 +61,7 @@ export function arrivalUpdateRequest(
   orderId: string,
   token: string,
   position: Coordinates,
+  answerTimeoutMs: number = arrivalTimeLimits.responseMs,
 ): HttpRequest {
   const { latitude, longitude } = position;
   if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) {
@@ -73,28 +74,38 @@ export function arrivalUpdateRequest(
       ['content-type', 'application/json; charset=utf-8'],
       ['authorization', `Bearer ${token}`],
     ],
-    body: encodeUtf8(JSON.stringify({ latitude, longitude })),
+    body: encodeUtf8(
+      `{"latitude":${jsonNumber(latitude)},"longitude":${jsonNumber(
+        longitude,
+      )}}`,
+    ),
     followRedirects: false,
+    answerTimeoutMs,
   };
+}
+
+/**
+ * A finite number as JSON text that reads back as the same double. The
+ * shortest round-trip form JSON.stringify writes does, except for -0, which
+ * it writes as 0.
+ */
+export function jsonNumber(value: number): string {
+  return Object.is(value, -0) ? '-0' : JSON.stringify(value);
 }
 
 export type ArrivalExchange = { status: number; body: string };
 
 /**
- * Sends the request on the run's client and reads the whole answer, each wait
- * bounded by its own limit. A request that outlives its limit stays with the
- * client until the client is closed.
+ * Sends the request on the run's client, which bounds the answer by the
+ * request's own limit, and reads the whole body within its limit. A body that
+ * outlives its limit stays with the client until the client is closed.
  */
 export async function exchangeArrivalUpdate(
   client: HttpClient,
   request: HttpRequest,
-  limits: ArrivalTimeLimits,
+  limits: Pick<ArrivalTimeLimits, 'bodyMs'>,
 ): Promise<ArrivalExchange> {
-  const response = await withTimeLimit(
-    client.send(request),
-    limits.responseMs,
-    'arrival update answer',
-  );
+  const response = await client.send(request);
   const bytes = await withTimeLimit(
     response.readBody(),
     limits.bodyMs,

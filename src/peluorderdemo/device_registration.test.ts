@@ -17,9 +17,9 @@ import {
 } from './device_registration';
 import { TimeLimitError } from './time_limit';
 
-// Scaled down from the real limits; the connection limit keeps undici's
-// coarse connect timer in mind.
-const limits: ExchangeLimits = {
+// The real limits for answers that come at once, so they are never late
+// however busy the machine is; these, scaled down, for the tests of the limits.
+const scaled: ExchangeLimits = {
   connectionMs: 1000,
   responseMs: 300,
   bodyMs: 300,
@@ -43,7 +43,7 @@ function recordingHttp(): HttpPlatform & { clients: HttpClientOptions[] } {
   };
 }
 
-/** Headers the app set, leaving out those undici adds by itself. */
+/** Headers the app set, leaving out those the HTTP client adds by itself. */
 function ownHeaders(rawHeaders: [string, string][]): [string, string][] {
   const added = ['host', 'connection', 'content-length', 'transfer-encoding'];
   return rawHeaders.filter(([name]) => !added.includes(name.toLowerCase()));
@@ -75,9 +75,9 @@ it('uses the real time limits: 15/20/20 s to register, 10/15/15 s to remove', ()
 describe('registration request', () => {
   it('posts exactly the token and platform with the session token, on a client of its own', async () => {
     const http = recordingHttp();
-    await sendRegistration(http, exchange(server), limits);
+    await sendRegistration(http, exchange(server), registrationLimits);
 
-    expect(http.clients).toEqual([{ connectionTimeoutMs: 1000 }]);
+    expect(http.clients).toEqual([{ connectionTimeoutMs: 15000 }]);
     expect(server.requests).toHaveLength(1);
     const [received] = server.requests;
     expect(received?.method).toBe('POST');
@@ -95,7 +95,7 @@ describe('registration request', () => {
   it.each([200, 204, 299])('succeeds on %i', async status => {
     server.answers.push(reply(status, status === 204 ? '' : 'ignored body'));
     await expect(
-      sendRegistration(nodeHttpPlatform, exchange(server), limits),
+      sendRegistration(nodeHttpPlatform, exchange(server), registrationLimits),
     ).resolves.toBeUndefined();
     expect(await server.allClosed()).toBe(true);
   });
@@ -109,7 +109,7 @@ describe('registration request', () => {
       const outcome = sendRegistration(
         nodeHttpPlatform,
         exchange(server),
-        limits,
+        registrationLimits,
       );
       await expect(outcome).rejects.toThrow(
         new DeviceRegistrationError('device registration failed'),
@@ -126,7 +126,7 @@ describe('registration request', () => {
     async status => {
       server.answers.push(stallBody(status));
       await expect(
-        sendRegistration(nodeHttpPlatform, exchange(server), limits),
+        sendRegistration(nodeHttpPlatform, exchange(server), scaled),
       ).rejects.toBeInstanceOf(TimeLimitError);
       expect(await server.allClosed()).toBe(true);
     },
@@ -141,7 +141,7 @@ describe('registration request', () => {
     });
     let done = false;
     const outcome = sendRegistration(nodeHttpPlatform, exchange(server), {
-      ...limits,
+      ...registrationLimits,
       bodyMs: 2000,
     }).then(() => {
       done = true;
@@ -157,8 +157,8 @@ describe('registration request', () => {
   it('fails at the answer limit when no answer comes', async () => {
     server.answers.push(neverAnswer);
     await expect(
-      sendRegistration(nodeHttpPlatform, exchange(server), limits),
-    ).rejects.toBeInstanceOf(TimeLimitError);
+      sendRegistration(nodeHttpPlatform, exchange(server), scaled),
+    ).rejects.toMatchObject({ name: 'HttpTimeoutError', phase: 'answer' });
     expect(await server.allClosed()).toBe(true);
   });
 
@@ -170,7 +170,7 @@ describe('registration request', () => {
       sendRegistration(
         nodeHttpPlatform,
         { ...exchange(server), origin },
-        limits,
+        registrationLimits,
       ),
     ).rejects.toThrow();
   });
@@ -179,9 +179,9 @@ describe('registration request', () => {
 describe('removal request', () => {
   it('deletes with only the token and the session token, on a client of its own', async () => {
     const http = recordingHttp();
-    await sendRemoval(() => http, exchange(server), limits);
+    await sendRemoval(() => http, exchange(server), removalLimits);
 
-    expect(http.clients).toEqual([{ connectionTimeoutMs: 1000 }]);
+    expect(http.clients).toEqual([{ connectionTimeoutMs: 10000 }]);
     const [received] = server.requests;
     expect(received?.method).toBe('DELETE');
     expect(received?.url).toBe('/api/devices');
@@ -198,7 +198,7 @@ describe('removal request', () => {
       reply(status, 'whatever', { location: `${server.origin}/elsewhere` }),
     );
     await expect(
-      sendRemoval(() => nodeHttpPlatform, exchange(server), limits),
+      sendRemoval(() => nodeHttpPlatform, exchange(server), removalLimits),
     ).resolves.toBeUndefined();
     expect(server.requests).toHaveLength(1);
     expect(await server.allClosed()).toBe(true);
@@ -210,7 +210,7 @@ describe('removal request', () => {
   ])('gives up silently at its limit on %s', async (_case, answer) => {
     server.answers.push(answer);
     await expect(
-      sendRemoval(() => nodeHttpPlatform, exchange(server), limits),
+      sendRemoval(() => nodeHttpPlatform, exchange(server), scaled),
     ).resolves.toBeUndefined();
     expect(await server.allClosed()).toBe(true);
   });
@@ -223,7 +223,7 @@ describe('removal request', () => {
       sendRemoval(
         () => nodeHttpPlatform,
         { ...exchange(server), origin },
-        limits,
+        removalLimits,
       ),
     ).resolves.toBeUndefined();
     await expect(
@@ -232,7 +232,7 @@ describe('removal request', () => {
           throw new Error('http client is not available');
         },
         exchange(server),
-        limits,
+        removalLimits,
       ),
     ).resolves.toBeUndefined();
     expect(server.requests).toHaveLength(0);

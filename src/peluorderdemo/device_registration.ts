@@ -4,7 +4,7 @@ import { withTimeLimit } from './time_limit';
 
 export type ExchangeLimits = {
   connectionMs: number;
-  /** From sending the request to its status and headers. */
+  /** From the written request to its status and headers. */
   responseMs: number;
   /** Reading the answer's body to its end. */
   bodyMs: number;
@@ -88,20 +88,17 @@ async function exchangeDevice(
     connectionTimeoutMs: limits.connectionMs,
   });
   try {
-    const response = await withTimeLimit(
-      client.send({
-        method,
-        url: `${exchange.origin}${devicesPath}`,
-        headers: [
-          ['content-type', 'application/json; charset=utf-8'],
-          ['authorization', `Bearer ${exchange.authToken}`],
-        ],
-        body,
-        followRedirects: false,
-      }),
-      limits.responseMs,
-      'device answer',
-    );
+    const response = await client.send({
+      method,
+      url: `${exchange.origin}${devicesPath}`,
+      headers: [
+        ['content-type', 'application/json; charset=utf-8'],
+        ['authorization', `Bearer ${exchange.authToken}`],
+      ],
+      body,
+      followRedirects: false,
+      answerTimeoutMs: limits.responseMs,
+    });
     await withTimeLimit(
       response.readBody(),
       limits.bodyMs,

@@ -10,6 +10,13 @@ export type HttpRequest = {
   body?: Uint8Array;
   /** Always false here: a 3xx is the answer. */
   followRedirects: false;
+  /**
+   * How long the status line and headers may take, counted from the moment
+   * the request (headers and body) has been written. Connecting is not part
+   * of it: that is the client's own connection limit. 1xx interim answers
+   * do not count as the answer.
+   */
+  answerTimeoutMs: number;
 };
 
 export type HttpResponse = {
@@ -23,10 +30,14 @@ export type HttpResponse = {
 /**
  * A client for one exchange or one tracking run. It may keep one connection
  * open between requests; closing it by force aborts whatever is in flight.
- * Time limits on the answer and its body are the caller's.
+ * The connection and answer limits are the client's; the limit on reading the
+ * body is the caller's.
  */
 export type HttpClient = {
-  /** Resolves once the status line and headers have arrived. */
+  /**
+   * Resolves once the final status line and headers have arrived; rejects
+   * when connecting or the answer takes longer than its limit.
+   */
   send(request: HttpRequest): Promise<HttpResponse>;
   close(options: { force: true }): void;
 };

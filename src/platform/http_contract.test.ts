@@ -1,8 +1,7 @@
-import type { ServerResponse } from 'node:http';
 import { FakeHttpPlatform } from '../test_support/fake_http';
-import { LocalServer } from '../test_support/local_server';
+import { HeldTlsServer } from '../test_support/held_tls_server';
 import type { HttpClient, HttpRequest } from './http';
-import { nodeHttpPlatform } from './node/http';
+import { createNodeHttpPlatform } from './node/http';
 
 /**
  * What the tracker and the push registration rely on of an HTTP client, run
@@ -11,55 +10,80 @@ import { nodeHttpPlatform } from './node/http';
  */
 type Driver = {
   client: HttpClient;
-  request(): HttpRequest;
+  request(answerTimeoutMs?: number): HttpRequest;
   /** Waits until the request has reached the other side. */
   received(): Promise<void>;
-  /** Answers the request that arrived first and is still open. */
-  answer(status: number, body: string): void;
+  /**
+   * Answers the request that arrived first and is still open, after any
+   * interim answers given.
+   */
+  answer(
+    status: number,
+    body: string,
+    interim?: readonly (100 | 102 | 103)[],
+  ): void;
   stop(): Promise<void>;
 };
 
-async function nodeDriver(): Promise<Driver> {
-  const server = await LocalServer.start();
-  const held: ServerResponse[] = [];
+type DriverOptions = {
+  /** How long connecting takes. */
+  connectMs?: number;
+  connectionTimeoutMs?: number;
+};
+
+async function nodeDriver(options: DriverOptions): Promise<Driver> {
+  const server = await HeldTlsServer.start({
+    handshakeDelayMs: options.connectMs ?? 0,
+  });
+  const platform = createNodeHttpPlatform({ ca: [server.certificate] });
   let seen = 0;
-  server.fallback = (_request, response) => {
-    held.push(response);
-  };
   return {
-    client: nodeHttpPlatform.createHttpClient({ connectionTimeoutMs: 1000 }),
-    request: () => post(`${server.origin}/api/devices`),
+    client: platform.createHttpClient({
+      connectionTimeoutMs: options.connectionTimeoutMs ?? 5000,
+    }),
+    request: answerTimeoutMs =>
+      post(`${server.origin}/api/devices`, answerTimeoutMs),
     received: () => server.received(++seen),
-    answer: (status, body) => held.shift()?.writeHead(status).end(body),
+    answer: (status, body, interim) => server.answer(status, body, interim),
     stop: () => server.stop(),
   };
 }
 
-async function fakeDriver(): Promise<Driver> {
-  const platform = new FakeHttpPlatform();
-  const client = platform.createHttpClient({ connectionTimeoutMs: 1000 });
+async function fakeDriver(options: DriverOptions): Promise<Driver> {
+  const platform = new FakeHttpPlatform(
+    options.connectMs === undefined
+      ? {}
+      : { connectDelayMs: options.connectMs },
+  );
+  const client = platform.createHttpClient({
+    connectionTimeoutMs: options.connectionTimeoutMs ?? 5000,
+  });
   let seen = 0;
   return {
     client,
-    request: () => post('https://app.peluorder.example/api/devices'),
+    request: answerTimeoutMs =>
+      post('https://app.peluorder.example/api/devices', answerTimeoutMs),
     received: async () => {
       seen++;
-      if (platform.exchanges().length < seen) {
-        throw new Error('the request did not reach the fake');
+      // The fake writes a request once its connect delay has passed.
+      while (platform.exchanges().length < seen) {
+        await new Promise(resolve => setTimeout(resolve, 10));
       }
     },
+    // Interim answers never reach a client's caller, so the fake has none.
     answer: (status, body) => platform.inFlight()[0]?.answer(status, body),
     stop: async () => {},
   };
 }
 
-function post(url: string): HttpRequest {
+function post(url: string, answerTimeoutMs = 5000): HttpRequest {
   return {
     method: 'POST',
     url,
     headers: [['content-type', 'application/json; charset=utf-8']],
     body: new TextEncoder().encode('{}'),
     followRedirects: false,
+    answerTimeoutMs,
   };
 }
 
@@ -67,40 +91,88 @@ describe.each([
   ['the Node adapter', nodeDriver],
   ['the test fake', fakeDriver],
 ])('an HTTP client, as %s', (_name, makeDriver) => {
-  let driver: Driver;
+  let driver: Driver | undefined;
 
-  beforeEach(async () => {
-    driver = await makeDriver();
-  });
+  const start = async (options: DriverOptions = {}): Promise<Driver> => {
+    driver = await makeDriver(options);
+    return driver;
+  };
 
   afterEach(async () => {
-    driver.client.close({ force: true });
-    await driver.stop();
+    driver?.client.close({ force: true });
+    await driver?.stop();
+    driver = undefined;
   });
 
   it('answers with the status, then the whole body', async () => {
-    const sending = driver.client.send(driver.request());
-    await driver.received();
-    driver.answer(201, 'done');
+    const { client, request, received, answer } = await start();
+    const sending = client.send(request());
+    await received();
+    answer(201, 'done');
 
     const response = await sending;
     expect(response.status).toBe(201);
     expect(new TextDecoder().decode(await response.readBody())).toBe('done');
   });
 
-  it('aborts a request in flight when closed by force', async () => {
-    const sending = driver.client.send(driver.request());
-    await driver.received();
+  it('reads past interim answers, an unasked 100 Continue among them, to the final one', async () => {
+    const { client, request, received, answer } = await start();
+    const sending = client.send(request());
+    await received();
+    answer(200, '{"etaMinutes":7}', [100, 102, 103]);
 
-    driver.client.close({ force: true });
+    const response = await sending;
+    expect(response.status).toBe(200);
+    expect(new TextDecoder().decode(await response.readBody())).toBe(
+      '{"etaMinutes":7}',
+    );
+  });
+
+  it('counts the answer limit from the written request, so a slow connect does not eat it', async () => {
+    // Connecting takes at least twice the answer limit; the answer itself
+    // comes as soon as the request is in.
+    const { client, request, received, answer } = await start({
+      connectMs: 1000,
+    });
+    const sending = client.send(request(500));
+    await received();
+    answer(200, 'in time');
+
+    expect((await sending).status).toBe(200);
+  });
+
+  it('gives up an answer that does not come within its limit', async () => {
+    const { client, request, received } = await start();
+    const sending = client.send(request(100));
+    await received();
+
+    await expect(sending).rejects.toThrow();
+  });
+
+  it('gives up connecting at the connection limit', async () => {
+    const { client, request } = await start({
+      connectMs: 1000,
+      connectionTimeoutMs: 100,
+    });
+
+    await expect(client.send(request())).rejects.toThrow();
+  });
+
+  it('aborts a request in flight when closed by force', async () => {
+    const { client, request, received } = await start();
+    const sending = client.send(request());
+    await received();
+
+    client.close({ force: true });
 
     await expect(sending).rejects.toThrow();
   });
 
   it('refuses requests once closed, and a second close is harmless', async () => {
-    driver.client.close({ force: true });
-    driver.client.close({ force: true });
+    const { client, request } = await start();
+    client.close({ force: true });
+    client.close({ force: true });
 
-    await expect(driver.client.send(driver.request())).rejects.toThrow();
+    await expect(client.send(request())).rejects.toThrow();
   });
 });

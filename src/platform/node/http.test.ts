@@ -23,6 +23,7 @@ function post(server: LocalServer, path = '/api/things?x=1'): HttpRequest {
     ],
     body: utf8.encode('{"a":1}'),
     followRedirects: false,
+    answerTimeoutMs: 5000,
   };
 }
 
@@ -122,17 +123,13 @@ describe('node HTTP client', () => {
     expect(await server.allClosed()).toBe(true);
   });
 
-  it('ends the caller’s waits at their limits when the server never answers or stalls the body', async () => {
+  it('gives up an answer at its limit and leaves the body’s limit to the caller', async () => {
     server.answers.push(neverAnswer, stallBody());
     await expect(
-      withTimeLimit(client.send(post(server)), 100, 'answer'),
-    ).rejects.toBeInstanceOf(TimeLimitError);
+      client.send({ ...post(server), answerTimeoutMs: 100 }),
+    ).rejects.toMatchObject({ name: 'HttpTimeoutError', phase: 'answer' });
 
-    const response = await withTimeLimit(
-      client.send(post(server)),
-      1000,
-      'answer',
-    );
+    const response = await client.send(post(server));
     await expect(
       withTimeLimit(response.readBody(), 100, 'body'),
     ).rejects.toBeInstanceOf(TimeLimitError);
@@ -155,7 +152,7 @@ describe('node HTTP client', () => {
     try {
       await expect(
         quick.send({ ...post(server), url: `https://127.0.0.1:${port}/x` }),
-      ).rejects.toMatchObject({ code: 'UND_ERR_CONNECT_TIMEOUT' });
+      ).rejects.toMatchObject({ name: 'HttpTimeoutError', phase: 'connect' });
     } finally {
       quick.close({ force: true });
       for (const socket of sockets) {
