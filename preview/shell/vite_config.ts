@@ -1,0 +1,115 @@
+import { join } from 'node:path';
+import react from '@vitejs/plugin-react';
+import type { InlineConfig, Plugin } from 'vite';
+
+// Both pages, the shell and the device panel, live under preview/.
+const root = join(__dirname, '..');
+const repo = join(root, '..');
+const web = join(repo, 'src', 'platform', 'web');
+
+/** The build settings the configuration module reads. */
+export const settingNames = [
+  'PELUORDER_DEFAULT_SERVER_ORIGIN',
+  'PELUORDER_DEMO_SERVER_ORIGIN',
+  'PELUORDER_PAYMENT_DOMAIN',
+  'PELUORDER_PUSH_API_KEY',
+  'PELUORDER_PUSH_APP_ID',
+  'PELUORDER_PUSH_SENDER_ID',
+  'PELUORDER_PUSH_PROJECT_ID',
+] as const;
+
+export type ShellSettings = Partial<
+  Record<(typeof settingNames)[number], string>
+>;
+
+// react-native-web ships its platform files as .web.*; they come first.
+const extensions = [
+  '.web.tsx',
+  '.web.ts',
+  '.web.mjs',
+  '.web.js',
+  '.tsx',
+  '.ts',
+  '.mjs',
+  '.js',
+  '.jsx',
+  '.json',
+];
+
+/**
+ * The settings written into the bundle as a build writes them, plus the
+ * `global` of React Native's runtime, which react-native-web's Animated and
+ * paper's menu read and a browser calls globalThis.
+ */
+function defines(settings: ShellSettings): Record<string, string> {
+  const values: Record<string, string> = { global: 'globalThis' };
+  for (const name of settingNames) {
+    const value = settings[name];
+    values[`process.env.${name}`] =
+      value === undefined ? 'undefined' : JSON.stringify(value);
+  }
+  return values;
+}
+
+/**
+ * The Korean faces join the Roboto family for the Hangul ranges only. The
+ * toolkit asks for Roboto before any fallback, so Latin text keeps Roboto's
+ * own weights (the wordmark's 900) and Hangul gets a real font rather than
+ * whatever the machine's sans-serif is. The woff fallbacks are dropped: the
+ * shell runs in Chromium only.
+ */
+function koreanInRoboto(): Plugin {
+  return {
+    name: 'peluorder-korean-in-roboto',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/@fontsource[\\/]noto-sans-kr[\\/].*\.css$/.test(id)) {
+        return undefined;
+      }
+      return code
+        .replace(/font-family: 'Noto Sans KR';/g, 'font-family: Roboto;')
+        .replace(/, url\([^)]*\.woff\) format\('woff'\)/g, '');
+    },
+  };
+}
+
+/** The shell page's build: the app's screen over react-native-web. */
+export function shellViteConfig(
+  settings: ShellSettings,
+  outDir: string,
+): InlineConfig {
+  const define = defines(settings);
+  return {
+    configFile: false,
+    root,
+    base: './',
+    logLevel: 'warn',
+    plugins: [koreanInRoboto(), react()],
+    define,
+    resolve: {
+      extensions,
+      alias: [
+        { find: /^react-native$/, replacement: join(web, 'react_native.ts') },
+        { find: /^whatwg-url$/, replacement: join(web, 'whatwg_url.ts') },
+      ],
+    },
+    // The dev server's pre-bundler reads neither of the two above.
+    optimizeDeps: {
+      rolldownOptions: {
+        resolve: { extensions },
+        transform: { define },
+      },
+    },
+    build: {
+      outDir,
+      emptyOutDir: true,
+      chunkSizeWarningLimit: 2000,
+      rollupOptions: {
+        input: {
+          shell: join(root, 'shell', 'index.html'),
+          device: join(root, 'device', 'panel', 'index.html'),
+        },
+      },
+    },
+  };
+}
