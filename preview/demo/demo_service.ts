@@ -5,6 +5,7 @@ import type { Duplex } from 'node:stream';
 import { DemoApi } from './demo_api';
 import type { ApiAnswer, OrderView } from './demo_api';
 import type { PushMessage } from './order_notices';
+import { fontFile } from './fonts';
 import { PageAssets } from './page_assets';
 import { errorPageHtml, pageHtml } from './page_html';
 
@@ -196,6 +197,17 @@ export async function startDemoService(
       : undefined;
     if (asset !== undefined && request.method === 'GET') {
       send(response, 200, asset.contentType, asset.text);
+      return;
+    }
+    const font = path.startsWith('/app/fonts/')
+      ? fontFile(path.slice('/app/fonts/'.length))
+      : undefined;
+    if (font !== undefined && request.method === 'GET') {
+      response.writeHead(200, {
+        'content-type': font.contentType,
+        'cache-control': 'max-age=86400',
+      });
+      response.end(font.data);
       return;
     }
     if (path === '/favicon.ico') {

@@ -1,3 +1,4 @@
+import { fontStyleSheets } from './fonts';
 import { menu, storeName } from './menu';
 import type { MenuItem } from './menu';
 
@@ -29,6 +30,9 @@ export function pageHtml(config: PageConfig): string {
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>peluorder · ${titles[config.role]}</title>
+${fontStyleSheets
+  .map(href => `<link rel="stylesheet" href="${href}">`)
+  .join('\n')}
 <link rel="stylesheet" href="/app/assets/style.css">
 <script type="application/json" id="demo-config">${json}</script>
 <script type="module" src="/app/assets/${config.role}.js"></script>
