@@ -116,6 +116,21 @@ class Cleanups {
   }
 }
 
+/**
+ * The demo service's lines, without the pages' static files and without
+ * a line repeating the one before (the store page polls its orders).
+ */
+function demoLog(log: ShellLog): ShellLog {
+  let last = '';
+  return line => {
+    if (/ GET \/app\/(assets|fonts)\//.test(line) || line === last) {
+      return;
+    }
+    last = line;
+    log(`demo ${line}`);
+  };
+}
+
 function watchPage(page: Page, name: string, log: ShellLog): void {
   page.on('console', message => {
     if (message.type() === 'error' || message.type() === 'warning') {
@@ -223,7 +238,7 @@ export async function startShellHost(
               (delivered ? ' -> shown on the phone' : ' -> for another device'),
           );
         },
-        log: line => log(`demo ${line}`),
+        log: demoLog(log),
       });
       const started = demo;
       cleanups.add(() => started.stop());
@@ -274,7 +289,10 @@ export async function startShellHost(
     const events = new ShellEvents(page);
     const http = new ShellHttp(
       createNodeHttpPlatform({
-        ca: [certificate.cert, ...(external === undefined ? [] : [externalPems])],
+        ca: [
+          certificate.cert,
+          ...(external === undefined ? [] : [externalPems]),
+        ],
         lookup: loopbackLookup(localNames),
       }),
       log,

@@ -12,4 +12,3 @@ export function shellHostName(defaultOrigin: string): string {
   const domain = getDomain(host) ?? host;
   return `shell.${domain}`;
 }
-

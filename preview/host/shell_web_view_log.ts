@@ -22,6 +22,8 @@ export function webViewLogLine(event: WebViewLogEvent): string {
     case 'fileChooser':
       return `file input (${event.mode}): ${event.files} file(s) chosen`;
     case 'refused':
-      return `refused ${event.what}${event.url === undefined ? '' : ` ${event.url}`}`;
+      return `refused ${event.what}${
+        event.url === undefined ? '' : ` ${event.url}`
+      }`;
   }
 }
