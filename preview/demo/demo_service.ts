@@ -31,6 +31,8 @@ export type DemoServiceOptions = {
   paymentDomain?: string;
   /** Hands a message to the messaging service for one device token. */
   push(deviceToken: string, message: PushMessage): void;
+  /** How often the pages ask for fresh orders; 2000 ms unless given. */
+  pollIntervalMs?: number;
   /** One line per HTTP exchange and per notable event; never a token. */
   log?(line: string): void;
 };
@@ -188,6 +190,7 @@ export async function startDemoService(
           otherOrigin: originOf(otherSite),
           paymentDomain,
           serverLabel: site.name === 'default' ? '기본 서버' : '데모 서버',
+          pollIntervalMs: options.pollIntervalMs ?? 2000,
         }),
       );
       return;

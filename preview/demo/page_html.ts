@@ -10,6 +10,7 @@ export type PageConfig = {
   otherOrigin: string;
   paymentDomain: string;
   serverLabel: string;
+  pollIntervalMs: number;
 };
 
 /** What the page scripts read from the document's "demo-config" element. */

@@ -65,6 +65,8 @@ export class TestService {
         self?.pushes.push({ device, message });
       },
       log: line => self?.logs.push(line),
+      // Pages refresh quickly, so tests wait for what they show, not for time.
+      pollIntervalMs: 50,
     });
     const agent = new Agent({ connect: { ca: cert, lookup: loopback } });
     self = new TestService(service, agent);

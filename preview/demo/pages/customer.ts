@@ -21,7 +21,6 @@ import {
 } from './texts.js';
 
 const orderKey = 'peluorder.demo.customer.order';
-const pollMs = 2000;
 
 type Order = { id: string; status: string; total: number };
 
@@ -314,7 +313,7 @@ async function main(): Promise<void> {
       localStorage.removeItem(orderKey);
     }
     showOrder();
-  }, pollMs);
+  }, settings.pollIntervalMs);
 }
 
 void main();

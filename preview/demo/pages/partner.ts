@@ -4,6 +4,7 @@ import {
   el,
   isRecord,
   openSession,
+  pageSettings,
   repeat,
   section,
 } from './common.js';
@@ -15,8 +16,6 @@ import {
   statusTexts,
   totalText,
 } from './texts.js';
-
-const pollMs = 2000;
 
 type Order = {
   id: string;
@@ -167,7 +166,7 @@ async function main(): Promise<void> {
   const push = pushSection('partner', token);
   root.append(push.element, section(t.ordersTitle, [listError, list]));
   whenBridgeReady(push.onBridgeReady);
-  repeat(refresh, pollMs);
+  repeat(refresh, pageSettings().pollIntervalMs);
 }
 
 void main();
