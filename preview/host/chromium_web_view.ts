@@ -325,7 +325,8 @@ export class ChromiumWebView implements WebViewController {
   runJavaScript(script: string): Promise<void> {
     return this.serial(async () => {
       const contextId = this.mainContext();
-      if (contextId === undefined) {
+      // The iframe's initial blank document is no page of the web view.
+      if (contextId === undefined || this.current === undefined) {
         throw new Error('No page to run the script in');
       }
       const answer = await this.session.send('Runtime.evaluate', {
