@@ -68,7 +68,7 @@ async function main(): Promise<number> {
     stateFile: options.stateFile,
     openExternal: options.openExternal,
     ...(options.slowMotionMs === undefined ? {} : { slowMoMs: options.slowMotionMs }),
-    speedMetersPerSecond: options.routeSpeed ?? (options.tour ? 60 : 15),
+    speedMetersPerSecond: options.routeSpeed ?? (options.tour ? 120 : 15),
     intervalMs: options.routeIntervalMs ?? (options.tour ? 250 : 1000),
     env: process.env,
     found,
@@ -85,7 +85,7 @@ async function main(): Promise<number> {
   await new Promise<void>(resolve => {
     process.once('SIGINT', resolve);
     process.once('SIGTERM', resolve);
-    host.page.context().browser()?.once('disconnected', resolve);
+    host.page.context().browser()?.once('disconnected', () => resolve());
   });
   await host.stop();
   return 0;

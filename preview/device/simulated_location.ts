@@ -16,7 +16,7 @@ type Stream = {
   onPosition: (position: Position) => void;
   onError: (message: string) => void;
   notification: OngoingNotification;
-  timer: NodeJS.Timeout | undefined;
+  timer: ReturnType<typeof setTimeout> | undefined;
   walkedMeters: number;
 };
 

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 import { build } from 'vite';
 import { createNodeHttpPlatform } from '../../src/platform/node/http';
+import type { RemoteMessage } from '../../src/platform/push_messaging';
 import {
   defaultDemoNames,
   routeToStore,
@@ -314,6 +315,14 @@ export async function startShellHost(
       shellHandlers({ phone, http, webViews, events, log }),
       log,
     );
+    phone.push.on('message', (message: RemoteMessage) => {
+      log(`foreground message: ${message.notification?.title ?? '(no title)'}`);
+      events.send({ kind: 'push.message', message });
+    });
+    phone.push.on('tokenRefresh', (token: string) => {
+      log('push token refreshed');
+      events.send({ kind: 'push.tokenRefresh', token });
+    });
     phone.on('back', () => {
       log('back');
       events.send({ kind: 'back' });
