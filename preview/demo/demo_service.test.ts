@@ -1,6 +1,7 @@
 import { connect } from 'node:net';
+import { connect as connectTls } from 'node:tls';
 import { defaultDemoNames } from './demo_service';
-import { field, TestService } from './test_service';
+import { field, testCertificate, TestService } from './test_service';
 
 let demo: TestService;
 
@@ -225,6 +226,68 @@ describe('the log', () => {
       'demo: demo.peluorder.localtest stopped',
       'demo: demo.peluorder.localtest started',
     ]);
+  });
+});
+
+/** Sends raw bytes over TLS and resolves with whatever comes back. */
+async function rawExchange(origin: string, bytes: string): Promise<string> {
+  const { cert } = await testCertificate();
+  const url = new URL(origin);
+  return new Promise((resolve, reject) => {
+    const socket = connectTls({
+      host: '127.0.0.1',
+      port: Number(url.port),
+      servername: url.hostname,
+      ca: cert,
+    });
+    const chunks: Buffer[] = [];
+    socket.on('secureConnect', () => socket.write(bytes));
+    socket.on('data', (chunk: Buffer) => chunks.push(chunk));
+    socket.on('end', () => resolve(Buffer.concat(chunks).toString('latin1')));
+    socket.on('close', () => resolve(Buffer.concat(chunks).toString('latin1')));
+    socket.on('error', reject);
+  });
+}
+
+/** Sends plain text to the TLS port and waits until the server hangs up. */
+function plainExchange(origin: string, bytes: string): Promise<void> {
+  return new Promise(resolve => {
+    const socket = connect(Number(new URL(origin).port), '127.0.0.1');
+    socket.on('connect', () => socket.write(bytes));
+    socket.on('data', () => {});
+    socket.on('error', () => resolve());
+    socket.on('close', () => resolve());
+  });
+}
+
+describe('hostile clients', () => {
+  it.each([
+    [
+      'a request target that is no URL',
+      'GET http://[::1 HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n',
+      'HTTP/1.1 400',
+    ],
+    ['a garbled request line', 'NOT HTTP AT ALL\r\n\r\n', 'HTTP/1.1 400'],
+    [
+      'a body shorter than announced, left hanging',
+      'POST /api/orders HTTP/1.1\r\nHost: x\r\nContent-Length: 50\r\n\r\n{"it',
+      '',
+    ],
+  ])('%s leaves the service answering', async (_name, bytes, start) => {
+    const { origins } = demo.service;
+    const answer = rawExchange(origins.default, bytes);
+    if (start === '') {
+      // The exchange stays open until the service stops.
+      void answer.catch(() => {});
+    } else {
+      expect(await answer).toMatch(new RegExp(`^${start}`));
+    }
+    expect((await demo.call('GET', '/app/')).status).toBe(200);
+  });
+
+  it('survives plain HTTP on its TLS port', async () => {
+    await plainExchange(demo.service.origins.default, 'GET / HTTP/1.1\r\n\r\n');
+    expect((await demo.call('GET', '/app/')).status).toBe(200);
   });
 });
 

@@ -95,7 +95,13 @@ export async function startDemoService(
     });
     // A broken handshake or a reset is the client's problem, not a crash.
     server.on('tlsClientError', () => {});
-    server.on('clientError', (_error, socket) => socket.destroy());
+    server.on('clientError', (_error, socket) => {
+      if (socket.writable) {
+        socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
+      } else {
+        socket.destroy();
+      }
+    });
     server.requestTimeout = 30_000;
     server.headersTimeout = 20_000;
     return {
