@@ -60,6 +60,13 @@ function testSite(origin: (host: Host) => string): Record<string, SitePage> {
     '/nested-broken': { frame: `${other}/broken` },
     '/inner': {},
     '/broken-image': { image: `${unreachable}.png` },
+    '/no-framing': {
+      headers: {
+        'x-frame-options': 'DENY',
+        'content-security-policy': "frame-ancestors 'none'; img-src 'self'",
+        'set-cookie': 'session=s1; Secure; SameSite=Lax; Path=/',
+      },
+    },
   };
 }
 
@@ -187,6 +194,13 @@ function answer(request: IncomingMessage, response: ServerResponse): void {
     response.writeHead(200, { 'content-type': 'text/html' });
     response.end(
       '<!doctype html><title>shell</title><iframe id="webview"></iframe>',
+    );
+    return;
+  }
+  if (path === '/scripted') {
+    response.writeHead(200, { 'content-type': 'text/html' });
+    response.end(
+      '<!doctype html><body><script>document.body.dataset.ran = "yes"</script>',
     );
     return;
   }
@@ -827,5 +841,187 @@ describe.each([
       marked: true,
     });
     await expect(view.currentUrl()).resolves.toBe(url('app', '/nested'));
+  });
+});
+
+// ---- What only a real engine can show ----------------------------------
+
+describe('the Chromium host alone', () => {
+  let harness: ChromiumHarness;
+  let recorder: Recorder;
+
+  async function start(firstPage = '/a'): Promise<ChromiumHarness> {
+    harness = await chromiumDriver();
+    recorder = new Recorder();
+    void harness.view.setNavigationDelegate(recorder);
+    void harness.view.addJavaScriptChannel('PeluNative', recorder.onMessage);
+    const url = harness.url('app', firstPage);
+    await harness.view.loadRequest(url, { method: 'GET', headers: {} });
+    await recorder.seen(`finished ${url}`);
+    return harness;
+  }
+
+  afterEach(async () => {
+    await harness?.close();
+  });
+
+  it("defines the channel in the web view's frames only, and no Playwright binding in any", async () => {
+    const { page, webFrame } = await start('/nested');
+    const probe = (): { channel: string; playwright: string } => {
+      const global = window as unknown as Record<string, unknown>;
+      return {
+        channel: typeof global.PeluNative,
+        playwright: typeof global.__playwright__binding__,
+      };
+    };
+    expect(await page.evaluate(probe)).toEqual({
+      channel: 'undefined',
+      playwright: 'undefined',
+    });
+    for (const frame of [webFrame(), ...webFrame().childFrames()]) {
+      expect(await frame.evaluate(probe)).toEqual({
+        channel: 'object',
+        playwright: 'undefined',
+      });
+    }
+  });
+
+  it('survives malformed calls of the channel binding from any frame', async () => {
+    const { page, webFrame } = await start();
+    const calls = [
+      'not json',
+      '[]',
+      '["PeluNative"]',
+      '["PeluNative", 5]',
+      '["Unknown", "x"]',
+      '{"__proto__": {"x": 1}}',
+      '["PeluNative", "from the shell"]',
+    ];
+    const hostile = (payloads: string[]): void => {
+      const global = window as unknown as Record<string, unknown>;
+      const send = global.__peluNativeChannel as (payload: string) => void;
+      for (const payload of payloads) {
+        send(payload);
+      }
+    };
+    await page.evaluate(hostile, calls.slice(-1));
+    await webFrame().evaluate(hostile, calls.slice(0, -1));
+    await harness.post('main', 'after the noise');
+    await recorder.seen('message after the noise');
+    expect(recorder.messages.map(m => m.message)).toEqual(['after the noise']);
+    expect(
+      harness.log.filter(
+        e => e.kind === 'refused' && e.what.includes('channel call'),
+      ),
+    ).toHaveLength(calls.length);
+  });
+
+  it('logs channel messages by type, never their contents', async () => {
+    const { log } = await start();
+    const secret = 'tok-3f9a-secret';
+    await harness.post(
+      'main',
+      JSON.stringify({ type: 'registerPush', token: secret }),
+    );
+    await harness.post('main', secret);
+    await recorder.seen(`message ${secret}`);
+    expect(log.filter(e => e.kind === 'channel')).toEqual([
+      {
+        kind: 'channel',
+        channel: 'PeluNative',
+        type: 'registerPush',
+        mainFrame: true,
+      },
+      {
+        kind: 'channel',
+        channel: 'PeluNative',
+        type: '(unreadable)',
+        mainFrame: true,
+      },
+    ]);
+    expect(JSON.stringify(log)).not.toContain(secret);
+  });
+
+  it("runs scripts in the web view's page, and rejects a script that throws", async () => {
+    const { page, view, webFrame } = await start('/nested');
+    await view.runJavaScript('window.ran = (window.ran || 0) + 1');
+    const ran = (): unknown => (window as unknown as { ran?: number }).ran;
+    expect(await webFrame().evaluate(ran)).toBe(1);
+    expect(await page.evaluate(ran)).toBeUndefined();
+    expect(await webFrame().childFrames()[0]?.evaluate(ran)).toBeUndefined();
+    await expect(
+      view.runJavaScript('throw new Error("broken")'),
+    ).rejects.toThrow('broken');
+    await expect(view.runJavaScript('(')).rejects.toThrow();
+  });
+
+  it("refuses the page's own location, camera and microphone requests", async () => {
+    const { webFrame } = await start();
+    // Plain script text: the test build would rewrite an async function.
+    const answers = await webFrame().evaluate(`(async () => {
+      const location = await new Promise(resolve =>
+        navigator.geolocation.getCurrentPosition(
+          () => resolve('granted'),
+          error => resolve('denied ' + error.code),
+        ),
+      );
+      // This machine has no camera to refuse: ask the frame's policy.
+      const policy = document.featurePolicy;
+      const media = ['camera', 'microphone', 'geolocation'].map(feature =>
+        policy && policy.allowsFeature(feature) ? 'allowed' : 'refused',
+      );
+      return [location, ...media];
+    })()`);
+    expect(answers).toEqual(['denied 1', 'refused', 'refused', 'refused']);
+  });
+
+  it('shows a page that forbids framing, with its cookie', async () => {
+    const { view, webFrame, url } = await start();
+    const page = url('app', '/no-framing');
+    await view.loadRequest(page, { method: 'GET', headers: {} });
+    await recorder.seen(`finished ${page}`);
+    expect(await webFrame().title()).toBe('/no-framing');
+    const headers = url('app', '/headers');
+    await view.loadRequest(headers, { method: 'GET', headers: {} });
+    await recorder.seen(`finished ${headers}`);
+    expect(harness.header('cookie')).toBe('session=s1');
+  });
+
+  it('refuses the navigations still waiting for an answer when disposed', async () => {
+    const { url } = await start();
+    recorder.decide = () => new Promise(() => {});
+    await harness.link(url('app', '/b'));
+    await recorder.seen(`asked ${url('app', '/b')} main=true`);
+    await harness.chromium.dispose();
+    expect(await harness.shown()).toEqual({
+      url: url('app', '/a'),
+      marked: false,
+    });
+    expect(harness.served()).toEqual([`GET ${hosts.app} /a`]);
+  });
+
+  it('runs no script of the next page once scripts are off', async () => {
+    const { view, webFrame, url } = await start();
+    await view.setJavaScriptMode('disabled');
+    const scripted = url('app', '/scripted');
+    const ran = (): string | undefined => document.body.dataset.ran;
+    await view.loadRequest(scripted, { method: 'GET', headers: {} });
+    await recorder.seen(`finished ${scripted}`);
+    expect(await webFrame().evaluate(ran)).toBeUndefined();
+    await view.setJavaScriptMode('unrestricted');
+    await view.loadRequest(scripted, { method: 'GET', headers: {} });
+    await recorder.seen(`finished ${scripted}`, 2);
+    expect(await webFrame().evaluate(ran)).toBe('yes');
+  });
+
+  it('paints the background of the web view', async () => {
+    const { page, view } = await start();
+    await view.setBackgroundColor(0x80fafafa);
+    expect(
+      await page.$eval(
+        '#webview',
+        e => (e as HTMLElement).style.backgroundColor,
+      ),
+    ).toBe('rgba(250, 250, 250, 0.5)');
   });
 });
