@@ -17,7 +17,9 @@ async function headlessMode(
     return true;
   }
   if (!process.env.DISPLAY) {
-    log('no display ($DISPLAY is unset): running headless; the log below shows what happens');
+    log(
+      'no display ($DISPLAY is unset): running headless; the log below shows what happens',
+    );
     return true;
   }
   if (headlessOnly) {
@@ -53,7 +55,9 @@ async function main(): Promise<number> {
       ? undefined
       : {
           origins: options.origins,
-          certPem: options.certFiles.map(file => readFileSync(file, 'utf8')).join('\n'),
+          certPem: options.certFiles
+            .map(file => readFileSync(file, 'utf8'))
+            .join('\n'),
         };
   const host: ShellHost = await startShellHost({
     headless,
@@ -67,7 +71,9 @@ async function main(): Promise<number> {
     photosDir: options.photos,
     stateFile: options.stateFile,
     openExternal: options.openExternal,
-    ...(options.slowMotionMs === undefined ? {} : { slowMoMs: options.slowMotionMs }),
+    ...(options.slowMotionMs === undefined
+      ? {}
+      : { slowMoMs: options.slowMotionMs }),
     speedMetersPerSecond: options.routeSpeed ?? (options.tour ? 120 : 15),
     intervalMs: options.routeIntervalMs ?? (options.tour ? 250 : 1000),
     env: process.env,
@@ -77,7 +83,10 @@ async function main(): Promise<number> {
   log(`demo origin ${host.origins.demo}`);
   log(`device panel ${host.panelUrl}`);
   if (options.tour) {
-    const failed = await runTour(host, { log, screenshots: options.screenshots });
+    const failed = await runTour(host, {
+      log,
+      screenshots: options.screenshots,
+    });
     await host.stop();
     return failed === undefined ? 0 : 1;
   }
@@ -85,7 +94,10 @@ async function main(): Promise<number> {
   await new Promise<void>(resolve => {
     process.once('SIGINT', resolve);
     process.once('SIGTERM', resolve);
-    host.page.context().browser()?.once('disconnected', () => resolve());
+    host.page
+      .context()
+      .browser()
+      ?.once('disconnected', () => resolve());
   });
   await host.stop();
   return 0;

@@ -30,7 +30,11 @@ type OptionSpec = {
 
 /** Every option, with its environment form; --help prints this list. */
 export const optionSpecs: readonly OptionSpec[] = [
-  { name: 'help', env: 'PELUORDER_PREVIEW_HELP', text: 'Show this help and exit.' },
+  {
+    name: 'help',
+    env: 'PELUORDER_PREVIEW_HELP',
+    text: 'Show this help and exit.',
+  },
   {
     name: 'tour',
     env: 'PELUORDER_PREVIEW_TOUR',
@@ -140,8 +144,14 @@ export function helpText(): string {
     '',
   ];
   for (const spec of optionSpecs) {
-    const flag = `--${spec.name}${spec.value === undefined ? '' : ` ${spec.value}`}`;
-    lines.push(`  ${flag}`, `      ${spec.text}`, `      Environment: ${spec.env}`);
+    const flag = `--${spec.name}${
+      spec.value === undefined ? '' : ` ${spec.value}`
+    }`;
+    lines.push(
+      `  ${flag}`,
+      `      ${spec.text}`,
+      `      Environment: ${spec.env}`,
+    );
   }
   return `${lines.join('\n')}\n`;
 }
@@ -176,7 +186,9 @@ function httpsOrigin(text: string): string {
     throw new OptionError(`Not a URL: ${text}`);
   }
   if (url.protocol !== 'https:' || url.origin !== text.replace(/\/$/, '')) {
-    throw new OptionError(`An origin is "https://" and a host, nothing more: ${text}`);
+    throw new OptionError(
+      `An origin is "https://" and a host, nothing more: ${text}`,
+    );
   }
   return url.origin;
 }
@@ -206,7 +218,9 @@ export function readOptions(
       ),
     }).values;
   } catch (error) {
-    throw new OptionError(error instanceof Error ? error.message : String(error));
+    throw new OptionError(
+      error instanceof Error ? error.message : String(error),
+    );
   }
   const text = (name: string): string | undefined => {
     const value = parsed[name];
@@ -226,14 +240,19 @@ export function readOptions(
     if (parts.length !== 2 || parts.some(part => part === '')) {
       throw new OptionError('--origins takes DEFAULT,DEMO');
     }
-    origins = { default: httpsOrigin(parts[0] ?? ''), demo: httpsOrigin(parts[1] ?? '') };
+    origins = {
+      default: httpsOrigin(parts[0] ?? ''),
+      demo: httpsOrigin(parts[1] ?? ''),
+    };
   }
   const certValue = parsed.cert;
   const certFiles = Array.isArray(certValue)
     ? certValue.filter((file): file is string => typeof file === 'string')
     : (env.PELUORDER_PREVIEW_CERT ?? '').split(':').filter(Boolean);
   if (origins !== undefined && certFiles.length === 0) {
-    throw new OptionError('--origins needs --cert FILE with the servers\' certificate');
+    throw new OptionError(
+      "--origins needs --cert FILE with the servers' certificate",
+    );
   }
   if (origins === undefined && certFiles.length > 0) {
     throw new OptionError('--cert goes with --origins');

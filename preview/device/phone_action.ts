@@ -1,22 +1,10 @@
 import type { LocationPermission } from '../../src/platform/location';
 import type { AuthorizationStatus } from '../../src/platform/push_messaging';
-import type { PermissionAnswer } from './simulated_location';
-import type { NotificationAnswer } from './simulated_push';
-
-/** A control of the device panel, as it arrives from the panel page. */
-export type PhoneAction =
-  | { type: 'back' }
-  | { type: 'location.services'; on: boolean }
-  | { type: 'location.permission'; value: LocationPermission }
-  | { type: 'location.requestAnswer'; value: PermissionAnswer }
-  | { type: 'location.position'; latitude: number; longitude: number }
-  | { type: 'location.speed'; metersPerSecond: number }
-  | { type: 'location.interval'; ms: number }
-  | { type: 'push.permission'; value: AuthorizationStatus }
-  | { type: 'push.requestAnswer'; value: NotificationAnswer }
-  | { type: 'push.refreshToken' }
-  | { type: 'push.message'; title: string; body: string }
-  | { type: 'photos.pick'; files: string[] };
+import type {
+  NotificationAnswer,
+  PermissionAnswer,
+  PhoneAction,
+} from './phone_types';
 
 const locationPermissions: readonly LocationPermission[] = [
   'denied',

@@ -1,7 +1,6 @@
 import { spawn } from 'node:child_process';
 import { EventEmitter } from 'node:events';
-
-export type LaunchedLink = { url: string; opened: boolean };
+import type { LaunchedLink } from './phone_types';
 
 /** Schemes the phone has an application for. */
 const handledSchemes = ['https:', 'tel:', 'mailto:'];

@@ -1,16 +1,8 @@
 import { EventEmitter } from 'node:events';
 import type { LocationPermission, Position } from '../../src/platform/location';
+import type { OngoingNotification, PermissionAnswer } from './phone_types';
 import { Route } from './route';
 import type { Coordinates } from './route';
-
-/** What the permission dialog yields when the app asks. */
-export type PermissionAnswer = 'whileInUse' | 'denied' | 'deniedForever';
-
-export type OngoingNotification = {
-  title: string;
-  text: string;
-  channelName: string;
-};
 
 type Stream = {
   onPosition: (position: Position) => void;

@@ -1,19 +1,11 @@
 import { EventEmitter } from 'node:events';
 import { basename } from 'node:path';
-import type { LocationPermission, Position } from '../../src/platform/location';
-import type { AuthorizationStatus } from '../../src/platform/push_messaging';
 import { PhotoLibrary } from './photo_library';
-import type { PhoneAction } from './phone_action';
+import type { PhoneAction, PhoneSnapshot } from './phone_types';
 import type { Coordinates } from './route';
 import { SimulatedLauncher } from './simulated_launcher';
-import type { LaunchedLink } from './simulated_launcher';
 import { SimulatedLocation } from './simulated_location';
-import type {
-  OngoingNotification,
-  PermissionAnswer,
-} from './simulated_location';
 import { SimulatedPush } from './simulated_push';
-import type { NotificationAnswer } from './simulated_push';
 
 export type PhoneOptions = {
   stateFile: string;
@@ -23,28 +15,6 @@ export type PhoneOptions = {
   intervalMs: number;
   openExternal: boolean;
   open?: (url: string) => Promise<void>;
-};
-
-/** What the device panel shows. No token: the panel says only whether one exists. */
-export type PhoneSnapshot = {
-  location: {
-    servicesEnabled: boolean;
-    permission: LocationPermission;
-    requestAnswer: PermissionAnswer;
-    position: Position;
-    speedMetersPerSecond: number;
-    intervalMs: number;
-    notifications: OngoingNotification[];
-  };
-  push: {
-    authorizationStatus: AuthorizationStatus;
-    requestAnswer: NotificationAnswer;
-    initialised: boolean;
-    hasToken: boolean;
-    autoInitEnabled: boolean;
-  };
-  launched: LaunchedLink[];
-  photos: { dir: string; files: { path: string; name: string; picked: boolean }[] };
 };
 
 /**

@@ -7,13 +7,16 @@ import type {
   RemoteMessage,
 } from '../../src/platform/push_messaging';
 import { readDeviceState, writeDeviceState } from './device_state_file';
+import type { NotificationAnswer } from './phone_types';
 
 export const defaultAppName = '[DEFAULT]';
 
-/** What the notification permission dialog yields. */
-export type NotificationAnswer = 'authorized' | 'denied';
-
-const optionNames = ['apiKey', 'appId', 'messagingSenderId', 'projectId'] as const;
+const optionNames = [
+  'apiKey',
+  'appId',
+  'messagingSenderId',
+  'projectId',
+] as const;
 
 function sameOptions(a: FirebaseOptions, b: FirebaseOptions): boolean {
   return optionNames.every(name => a[name] === b[name]);
@@ -53,7 +56,9 @@ export class SimulatedPush extends EventEmitter {
   initializeApp(options: FirebaseOptions): string {
     for (const name of optionNames) {
       if (typeof options[name] !== 'string' || options[name] === '') {
-        throw new Error(`Missing or invalid FirebaseOptions property '${name}'`);
+        throw new Error(
+          `Missing or invalid FirebaseOptions property '${name}'`,
+        );
       }
     }
     if (this.app !== undefined && !sameOptions(this.app, options)) {

@@ -3,7 +3,7 @@ import type { TypeGroup } from '../../src/platform/file_chooser';
 import type { LoadRequestParams } from '../../src/platform/web_view';
 import type { FirebaseOptions } from '../../src/platform/push_messaging';
 import { hostBindingName } from '../../src/platform/web/protocol';
-import type { OngoingNotification } from '../device/simulated_location';
+import type { OngoingNotification } from '../device/phone_types';
 import type { SimulatedPhone } from '../device/simulated_phone';
 import {
   BadArgument,

@@ -1,4 +1,4 @@
-import { AppRegistry } from 'react-native';
+import { AppRegistry } from 'react-native-web';
 import { startUp } from '../../src/peluorderdemo/main/start_up';
 import { PeluOrder } from '../../src/peluorderdemo/main/peluorder';
 import { httpBinding } from '../../src/platform/http';
@@ -37,10 +37,12 @@ async function start(): Promise<void> {
   });
 
   await loadFonts();
+  const rootTag = document.getElementById('root');
+  if (rootTag === null) {
+    throw new Error('The shell page has no root element');
+  }
   AppRegistry.registerComponent(appName, () => PeluOrder);
-  AppRegistry.runApplication(appName, {
-    rootTag: document.getElementById('root'),
-  });
+  AppRegistry.runApplication(appName, { rootTag });
   document.documentElement.dataset.ready = 'true';
 }
 

@@ -126,7 +126,9 @@ export const tourSteps: readonly TourStep[] = [
       }
       await service
         .locator(testId('tracking-eta'), {
-          hasText: new RegExp(`약 (${Array.from({ length: first }, (_, i) => i).join('|')})분`),
+          hasText: new RegExp(
+            `약 (${Array.from({ length: first }, (_, i) => i).join('|')})분`,
+          ),
         })
         .waitFor({ timeout: limitMs });
     },

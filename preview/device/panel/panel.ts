@@ -1,8 +1,7 @@
-import type { PhoneAction } from '../phone_action';
 import '@fontsource/roboto/400.css';
 import '@fontsource/roboto/700.css';
 import '@fontsource/noto-sans-kr/400.css';
-import type { PhoneSnapshot } from '../simulated_phone';
+import type { PhoneAction, PhoneSnapshot } from '../phone_types';
 
 type PanelWindow = {
   peluorderDevice?: (action: PhoneAction) => Promise<PhoneSnapshot>;
@@ -42,7 +41,12 @@ function section(title: string, ...children: Node[]): HTMLElement {
 }
 
 function row(label: string, control: HTMLElement): HTMLElement {
-  return element('label', { class: 'row' }, element('span', {}, label), control);
+  return element(
+    'label',
+    { class: 'row' },
+    element('span', {}, label),
+    control,
+  );
 }
 
 function select(
@@ -60,7 +64,11 @@ function select(
 }
 
 function button(testId: string, label: string, onClick: () => void) {
-  const node = element('button', { type: 'button', 'data-testid': testId }, label);
+  const node = element(
+    'button',
+    { type: 'button', 'data-testid': testId },
+    label,
+  );
   node.addEventListener('click', onClick);
   return node;
 }
@@ -72,7 +80,10 @@ function numberInput(testId: string, onChange: (value: number) => void) {
 }
 
 // Location
-const services = element('input', { type: 'checkbox', 'data-testid': 'location-services' });
+const services = element('input', {
+  type: 'checkbox',
+  'data-testid': 'location-services',
+});
 services.addEventListener('change', () =>
   send({ type: 'location.services', on: services.checked }),
 );
@@ -80,7 +91,13 @@ const permission = select(
   'location-permission',
   ['denied', 'deniedForever', 'whileInUse', 'always', 'unableToDetermine'],
   value => {
-    if (value === 'denied' || value === 'deniedForever' || value === 'whileInUse' || value === 'always' || value === 'unableToDetermine') {
+    if (
+      value === 'denied' ||
+      value === 'deniedForever' ||
+      value === 'whileInUse' ||
+      value === 'always' ||
+      value === 'unableToDetermine'
+    ) {
       send({ type: 'location.permission', value });
     }
   },
@@ -89,13 +106,25 @@ const locationAnswer = select(
   'location-request-answer',
   ['whileInUse', 'denied', 'deniedForever'],
   value => {
-    if (value === 'whileInUse' || value === 'denied' || value === 'deniedForever') {
+    if (
+      value === 'whileInUse' ||
+      value === 'denied' ||
+      value === 'deniedForever'
+    ) {
       send({ type: 'location.requestAnswer', value });
     }
   },
 );
-const latitude = element('input', { type: 'number', step: '0.0001', 'data-testid': 'latitude' });
-const longitude = element('input', { type: 'number', step: '0.0001', 'data-testid': 'longitude' });
+const latitude = element('input', {
+  type: 'number',
+  step: '0.0001',
+  'data-testid': 'latitude',
+});
+const longitude = element('input', {
+  type: 'number',
+  step: '0.0001',
+  'data-testid': 'longitude',
+});
 const setPosition = button('set-position', 'Set position', () =>
   send({
     type: 'location.position',
@@ -116,19 +145,35 @@ const notificationStatus = select(
   'push-permission',
   ['notDetermined', 'denied', 'authorized', 'provisional', 'ephemeral'],
   value => {
-    if (value === 'notDetermined' || value === 'denied' || value === 'authorized' || value === 'provisional' || value === 'ephemeral') {
+    if (
+      value === 'notDetermined' ||
+      value === 'denied' ||
+      value === 'authorized' ||
+      value === 'provisional' ||
+      value === 'ephemeral'
+    ) {
       send({ type: 'push.permission', value });
     }
   },
 );
-const pushAnswer = select('push-request-answer', ['authorized', 'denied'], value => {
-  if (value === 'authorized' || value === 'denied') {
-    send({ type: 'push.requestAnswer', value });
-  }
-});
+const pushAnswer = select(
+  'push-request-answer',
+  ['authorized', 'denied'],
+  value => {
+    if (value === 'authorized' || value === 'denied') {
+      send({ type: 'push.requestAnswer', value });
+    }
+  },
+);
 const pushFacts = element('p', { 'data-testid': 'push-facts' });
-const messageTitle = element('input', { value: '주문 알림', 'data-testid': 'message-title' });
-const messageBody = element('input', { value: '주문 상태가 바뀌었어요.', 'data-testid': 'message-body' });
+const messageTitle = element('input', {
+  value: '주문 알림',
+  'data-testid': 'message-title',
+});
+const messageBody = element('input', {
+  value: '주문 상태가 바뀌었어요.',
+  'data-testid': 'message-body',
+});
 
 // Launcher and photos
 const launched = element('ul', { 'data-testid': 'launched' });
@@ -157,11 +202,17 @@ root.append(
     row('Permission', notificationStatus),
     row('A request yields', pushAnswer),
     pushFacts,
-    button('refresh-token', 'Refresh token', () => send({ type: 'push.refreshToken' })),
+    button('refresh-token', 'Refresh token', () =>
+      send({ type: 'push.refreshToken' }),
+    ),
     row('Title', messageTitle),
     row('Text', messageBody),
     button('send-message', 'Send a foreground message', () =>
-      send({ type: 'push.message', title: messageTitle.value, body: messageBody.value }),
+      send({
+        type: 'push.message',
+        title: messageTitle.value,
+        body: messageBody.value,
+      }),
     ),
   ),
   section('Links handed to other apps', launched),
@@ -188,19 +239,35 @@ function render(snapshot: PhoneSnapshot): void {
     ...(location.notifications.length === 0
       ? [element('li', { class: 'dim' }, 'none')]
       : location.notifications.map(n =>
-          element('li', {}, element('b', {}, n.title), ` ${n.text} `, element('span', { class: 'dim' }, `[${n.channelName}]`)),
+          element(
+            'li',
+            {},
+            element('b', {}, n.title),
+            ` ${n.text} `,
+            element('span', { class: 'dim' }, `[${n.channelName}]`),
+          ),
         )),
   );
   setIfIdle(notificationStatus, push.authorizationStatus);
   setIfIdle(pushAnswer, push.requestAnswer);
   pushFacts.textContent =
-    `Initialised: ${push.initialised ? 'yes' : 'no'} · token: ${push.hasToken ? 'yes' : 'none'}` +
-    ` · automatic initialisation: ${push.autoInitEnabled ? 'on' : 'off'}`;
+    `Initialised: ${push.initialised ? 'yes' : 'no'} · token: ${
+      push.hasToken ? 'yes' : 'none'
+    }` + ` · automatic initialisation: ${push.autoInitEnabled ? 'on' : 'off'}`;
   launched.replaceChildren(
     ...(snapshot.launched.length === 0
       ? [element('li', { class: 'dim' }, 'none')]
       : snapshot.launched.map(link =>
-          element('li', {}, link.url, element('span', { class: 'dim' }, link.opened ? ' opened' : ' no app')),
+          element(
+            'li',
+            {},
+            link.url,
+            element(
+              'span',
+              { class: 'dim' },
+              link.opened ? ' opened' : ' no app',
+            ),
+          ),
         )),
   );
   photosDir.textContent = snapshot.photos.dir;
@@ -214,7 +281,12 @@ function render(snapshot: PhoneSnapshot): void {
           .map(input => input.value);
         send({ type: 'photos.pick', files: picked });
       });
-      return element('label', { class: 'row' }, box, element('span', {}, file.name));
+      return element(
+        'label',
+        { class: 'row' },
+        box,
+        element('span', {}, file.name),
+      );
     }),
   );
 }

@@ -36,7 +36,9 @@ export function onHostEvent<K extends HostEventKind>(
   kind: K,
   handler: EventHandler<K>,
 ): void {
-  handlers.set(kind, event => handler(event as Extract<HostEvent, { kind: K }>));
+  handlers.set(kind, event =>
+    handler(event as Extract<HostEvent, { kind: K }>),
+  );
 }
 
 shellWindow[hostEventFunction] = async event => {

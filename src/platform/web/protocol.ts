@@ -31,8 +31,17 @@ export type PageLifecycleEvent =
 export type HostEvent =
   | { kind: 'webView.page'; id: number; event: PageLifecycleEvent }
   /** Answered with the navigation decision. */
-  | { kind: 'webView.navigationRequest'; id: number; request: NavigationRequest }
-  | { kind: 'webView.message'; id: number; name: string; message: JavaScriptMessage }
+  | {
+      kind: 'webView.navigationRequest';
+      id: number;
+      request: NavigationRequest;
+    }
+  | {
+      kind: 'webView.message';
+      id: number;
+      name: string;
+      message: JavaScriptMessage;
+    }
   /** Answered with the file URIs to upload. */
   | { kind: 'webView.fileSelector'; id: number; params: FileSelectorParams }
   | { kind: 'location.position'; stream: number; position: Position }
