@@ -1,23 +1,8 @@
 import { fontStyleSheets } from './fonts';
 import { menu, storeName } from './menu';
-import type { MenuItem } from './menu';
+import type { PageSettings } from './pages/page_settings';
 
-export type PageConfig = {
-  role: 'customer' | 'partner';
-  /** The page was opened by the app (the home address carries native=1). */
-  native: boolean;
-  origin: string;
-  otherOrigin: string;
-  paymentDomain: string;
-  serverLabel: string;
-  pollIntervalMs: number;
-};
-
-/** What the page scripts read from the document's "demo-config" element. */
-export type PageSettings = PageConfig & {
-  storeName: string;
-  menu: readonly MenuItem[];
-};
+export type PageConfig = Omit<PageSettings, 'storeName' | 'menu'>;
 
 const titles = { customer: '주문하기', partner: '매장 주문 관리' };
 

@@ -146,7 +146,7 @@ describe('the bridge line', () => {
   it('renders Korean with the served font, not boxes', async () => {
     const page = await open('customer');
     // A plain promise chain: the test's compiler rewrites async functions
-    // into helpers the page does not have.
+    // into runtime functions the page does not have.
     const loaded = await page.evaluate(() =>
       document.fonts
         .load('16px "Noto Sans KR"', '주문')

@@ -1,4 +1,4 @@
-import type { PageSettings } from '../page_html';
+import type { PageSettings } from './page_settings';
 import { serverTexts } from './texts.js';
 
 export function pageSettings(): PageSettings {
