@@ -1,6 +1,6 @@
 import { connect } from 'node:net';
 import { connect as connectTls } from 'node:tls';
-import { defaultDemoNames } from './demo_service';
+import { defaultDemoNames, startDemoService } from './demo_service';
 import { field, testCertificate, TestService } from './test_service';
 
 let demo: TestService;
@@ -45,6 +45,16 @@ describe('origins', () => {
       default: 'app.peluorder.localtest',
       demo: 'demo.peluorder.localtest',
     });
+  });
+});
+
+describe('start-up', () => {
+  it('takes the ports it is given, and fails plainly when one is taken', async () => {
+    const { key, cert } = await testCertificate();
+    const taken = Number(new URL(demo.service.origins.default).port);
+    await expect(
+      startDemoService({ key, cert, ports: { demo: taken }, push: () => {} }),
+    ).rejects.toMatchObject({ code: 'EADDRINUSE' });
   });
 });
 
