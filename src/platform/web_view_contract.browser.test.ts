@@ -30,6 +30,9 @@ import type {
  * fake cannot drift from a real engine.
  */
 
+// A busy machine makes a real browser slow; no test here waits on time.
+jest.setTimeout(60_000);
+
 const hosts = {
   shell: 'shell.pelu.localtest',
   app: 'app.pelu.localtest',
@@ -339,7 +342,7 @@ async function chromiumDriver(): Promise<ChromiumHarness> {
     url: (host, path) => `${chromiumOrigin(host)}${path}`,
     served: () =>
       servedRequests
-        .filter(r => r.path !== '/shell')
+        .filter(r => r.host !== hosts.shell)
         .map(r => `${r.method} ${r.host} ${r.path}`),
     header: name => {
       const value = servedRequests.at(-1)?.headers[name.toLowerCase()];
@@ -623,6 +626,32 @@ describe.each([
       expect(served()).toEqual([`GET ${hosts.app} /a`]);
       expect(recorder.since(`finished ${url('app', '/a')}`)).toEqual([
         `asked ${url('app', '/b')} main=true`,
+      ]);
+    },
+  );
+
+  it.each([
+    'tel:+82212345678',
+    'mailto:help@pelu.example',
+    'supertoss://pay?x=1',
+  ])(
+    'offers a link to %s and stays on the page whatever the answer',
+    async target => {
+      const { view, url, served } = await start();
+      await driver.mark();
+      await driver.link(target);
+      await recorder.seen(`asked ${target} main=true`);
+      await driver.post('main', 'still here');
+      await recorder.seen('message still here');
+      expect(await driver.shown()).toEqual({
+        url: url('app', '/a'),
+        marked: true,
+      });
+      await expect(view.currentUrl()).resolves.toBe(url('app', '/a'));
+      expect(served()).toEqual([`GET ${hosts.app} /a`]);
+      expect(recorder.since(`finished ${url('app', '/a')}`)).toEqual([
+        `asked ${target} main=true`,
+        'message still here',
       ]);
     },
   );

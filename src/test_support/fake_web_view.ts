@@ -203,6 +203,10 @@ export class FakeWebViewController implements WebViewController {
     if (!site || (how === 'page' && !(await this.allowed(url)))) {
       return;
     }
+    // Another application's link is offered, but nothing here loads it.
+    if (!/^https?:/i.test(url)) {
+      return;
+    }
     this.delegate?.onPageStarted(url);
     let target = url;
     let method: string = params.method;
