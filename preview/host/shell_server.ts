@@ -33,7 +33,8 @@ export function fileForPath(dir: string, path: string): string | undefined {
     return undefined;
   }
   const file = normalize(join(dir, decoded));
-  return file.startsWith(dir.endsWith(sep) ? dir : dir + sep)
+  const inside = dir.endsWith(sep) ? dir : dir + sep;
+  return file.startsWith(inside) && file.length > inside.length
     ? file
     : undefined;
 }
