@@ -1,13 +1,8 @@
-import { createServer } from 'node:https';
-import type { Server } from 'node:https';
-import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { Duplex } from 'node:stream';
 import { DemoApi } from './demo_api';
-import type { ApiAnswer, OrderView } from './demo_api';
+import type { OrderView } from './demo_api';
+import { DemoSite } from './demo_site';
 import type { PushMessage } from './order_notices';
-import { fontFile } from './fonts';
 import { PageAssets } from './page_assets';
-import { errorPageHtml, pageHtml } from './page_html';
 
 export type { OrderView, PushMessage };
 export { storeLocation, routeToStore } from './store_location';
@@ -50,313 +45,85 @@ export type DemoService = {
   orders(which?: OriginName): OrderView[];
 };
 
-const maxBodyBytes = 64 * 1024;
-
-type Site = {
-  readonly name: OriginName;
-  readonly host: string;
-  port: number;
-  readonly server: Server;
-  readonly sockets: Set<Duplex>;
-  readonly api: DemoApi;
-  homeFails: boolean;
-  listening: boolean;
+const serverLabels: Record<OriginName, string> = {
+  default: '기본 서버',
+  demo: '데모 서버',
 };
 
+/** Starts both origins; each keeps its own sessions, orders and devices. */
 export async function startDemoService(
   options: DemoServiceOptions,
 ): Promise<DemoService> {
   const names = options.names ?? defaultDemoNames;
   const log = options.log ?? (() => {});
   const assets = PageAssets.load();
-  const paymentDomain = options.paymentDomain ?? 'tosspayments.com';
-
-  const originOf = (site: Site): string => `https://${site.host}:${site.port}`;
-  const other = (which: OriginName): OriginName =>
-    which === 'default' ? 'demo' : 'default';
-
-  const makeSite = (name: OriginName): Site => {
-    const host = names[name];
-    const api = new DemoApi({
-      push: options.push,
-      log: line => log(`${host} ${line}`),
-    });
-    const sockets = new Set<Duplex>();
-    const server = createServer(
-      { key: options.key, cert: options.cert },
-      (request, response) => {
-        const site = sites[name];
-        serve(site, request, response);
-      },
-    );
-    server.on('connection', socket => {
-      sockets.add(socket);
-      socket.on('close', () => sockets.delete(socket));
-    });
-    // A broken handshake or a reset is the client's problem, not a crash.
-    server.on('tlsClientError', () => {});
-    server.on('clientError', (_error, socket) => {
-      if (socket.writable) {
-        socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
-      } else {
-        socket.destroy();
-      }
-    });
-    server.requestTimeout = 30_000;
-    server.headersTimeout = 20_000;
-    return {
-      name,
-      host,
+  const apis: Record<OriginName, DemoApi> = {
+    default: makeApi(options, names.default, log),
+    demo: makeApi(options, names.demo, log),
+  };
+  const makeSite = (name: OriginName): DemoSite =>
+    new DemoSite({
+      host: names[name],
       port: options.ports?.[name] ?? 0,
-      server,
-      sockets,
-      api,
-      homeFails: false,
-      listening: false,
-    };
-  };
-
-  const serve = (
-    site: Site,
-    request: IncomingMessage,
-    response: ServerResponse,
-  ): void => {
-    const method = request.method ?? '';
-    const url = safeUrl(request.url);
-    // The path only: a query could carry anything.
-    const shown = url?.pathname ?? '(unreadable path)';
-    response.on('finish', () =>
-      log(`${site.host} ${method} ${shown} ${response.statusCode}`),
-    );
-    readBody(request).then(
-      body => answer(site, request, response, url, body),
-      () => {
-        response.writeHead(413, { connection: 'close' });
-        response.end();
-      },
-    );
-  };
-
-  const answer = (
-    site: Site,
-    request: IncomingMessage,
-    response: ServerResponse,
-    url: URL | undefined,
-    body: string,
-  ): void => {
-    if (url === undefined) {
-      send(response, 400, 'text/plain; charset=utf-8', 'bad request');
-      return;
-    }
-    const path = url.pathname;
-    if (!sameHost(request.headers.host, site)) {
-      send(response, 421, 'text/plain; charset=utf-8', 'wrong host');
-      return;
-    }
-    if (path.startsWith('/api/')) {
-      let result: ApiAnswer;
-      try {
-        result = site.api.handle({
-          method: request.method ?? '',
-          path,
-          authorization: request.headers.authorization,
-          contentType: request.headers['content-type'],
-          body,
-        });
-      } catch {
-        log(`${site.host} api: unexpected failure`);
-        result = { status: 500, body: { error: 'internal error' } };
-      }
-      sendJson(response, result);
-      return;
-    }
-    if (path === '/app/' || path === '/app') {
-      if (request.method !== 'GET' && request.method !== 'HEAD') {
-        send(response, 405, 'text/plain; charset=utf-8', 'method not allowed');
-        return;
-      }
-      if (site.homeFails) {
-        send(response, 500, 'text/html; charset=utf-8', errorPageHtml());
-        return;
-      }
-      const role = url.searchParams.get('role') ?? 'partner';
-      if (role !== 'customer' && role !== 'partner') {
-        send(response, 404, 'text/html; charset=utf-8', errorPageHtml());
-        return;
-      }
-      const otherSite = sites[other(site.name)];
-      send(
-        response,
-        200,
-        'text/html; charset=utf-8',
-        pageHtml({
-          role,
-          native: url.searchParams.get('native') === '1',
-          origin: originOf(site),
-          otherOrigin: originOf(otherSite),
-          paymentDomain,
-          serverLabel: site.name === 'default' ? '기본 서버' : '데모 서버',
-          pollIntervalMs: options.pollIntervalMs ?? 2000,
-        }),
-      );
-      return;
-    }
-    const asset = path.startsWith('/app/assets/')
-      ? assets.get(path.slice('/app/assets/'.length))
-      : undefined;
-    if (asset !== undefined && request.method === 'GET') {
-      send(response, 200, asset.contentType, asset.text);
-      return;
-    }
-    const font = path.startsWith('/app/fonts/')
-      ? fontFile(path.slice('/app/fonts/'.length))
-      : undefined;
-    if (font !== undefined && request.method === 'GET') {
-      response.writeHead(200, {
-        'content-type': font.contentType,
-        'cache-control': 'max-age=86400',
-      });
-      response.end(font.data);
-      return;
-    }
-    if (path === '/favicon.ico') {
-      response.writeHead(204);
-      response.end();
-      return;
-    }
-    send(response, 404, 'text/plain; charset=utf-8', 'not found');
-  };
-
-  const listen = async (site: Site): Promise<void> => {
-    if (site.listening) {
-      return;
-    }
-    await new Promise<void>((resolve, reject) => {
-      const onError = (error: Error): void => reject(error);
-      site.server.once('error', onError);
-      site.server.listen(site.port, '127.0.0.1', () => {
-        site.server.off('error', onError);
-        resolve();
-      });
+      key: options.key,
+      cert: options.cert,
+      api: apis[name],
+      assets,
+      pageConfig: () => ({
+        origin: sites[name].origin,
+        otherOrigin: sites[name === 'default' ? 'demo' : 'default'].origin,
+        paymentDomain: options.paymentDomain ?? 'tosspayments.com',
+        serverLabel: serverLabels[name],
+        pollIntervalMs: options.pollIntervalMs ?? 2000,
+      }),
+      log,
     });
-    // Keep the port across restarts, so the origin stays the same.
-    const address = site.server.address();
-    if (address !== null && typeof address === 'object') {
-      site.port = address.port;
-    }
-    site.listening = true;
-  };
-
-  const close = async (site: Site): Promise<void> => {
-    if (!site.listening) {
-      return;
-    }
-    site.listening = false;
-    const closed = new Promise<void>(resolve =>
-      site.server.close(() => resolve()),
-    );
-    for (const socket of site.sockets) {
-      socket.destroy();
-    }
-    await closed;
-  };
-
-  const sites: Record<OriginName, Site> = {
+  const sites: Record<OriginName, DemoSite> = {
     default: makeSite('default'),
     demo: makeSite('demo'),
   };
   try {
-    await listen(sites.default);
-    await listen(sites.demo);
+    await sites.default.listen();
+    await sites.demo.listen();
   } catch (error) {
-    await close(sites.default);
-    await close(sites.demo);
+    await Promise.all([sites.default.close(), sites.demo.close()]);
     throw error;
   }
 
   return {
-    origins: { default: originOf(sites.default), demo: originOf(sites.demo) },
+    origins: { default: sites.default.origin, demo: sites.demo.origin },
     async stop() {
-      await Promise.all([close(sites.default), close(sites.demo)]);
+      await Promise.all([sites.default.close(), sites.demo.close()]);
     },
     setHomeFails(on, which) {
-      for (const site of [sites.default, sites.demo]) {
-        if (which === undefined || which === site.name) {
-          site.homeFails = on;
+      for (const name of ['default', 'demo'] as const) {
+        if (which === undefined || which === name) {
+          sites[name].homeFails = on;
         }
       }
       log(`demo: home page ${on ? 'fails with 500' : 'answers again'}`);
     },
     async stopOrigin(which) {
-      await close(sites[which]);
+      await sites[which].close();
       log(`demo: ${sites[which].host} stopped`);
     },
     async startOrigin(which) {
-      await listen(sites[which]);
+      await sites[which].listen();
       log(`demo: ${sites[which].host} started`);
     },
     orders(which = 'default') {
-      return sites[which].api.orders();
+      return apis[which].orders();
     },
   };
 }
 
-function safeUrl(raw: string | undefined): URL | undefined {
-  try {
-    return new URL(raw ?? '/', 'https://x');
-  } catch {
-    return undefined;
-  }
-}
-
-function sameHost(header: string | undefined, site: Site): boolean {
-  return (header ?? '').toLowerCase() === `${site.host}:${site.port}`;
-}
-
-function readBody(request: IncomingMessage): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    request.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > maxBodyBytes) {
-        request.pause();
-        reject(new Error('body too large'));
-        return;
-      }
-      chunks.push(chunk);
-    });
-    request.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
-    request.on('error', reject);
+function makeApi(
+  options: DemoServiceOptions,
+  host: string,
+  log: (line: string) => void,
+): DemoApi {
+  return new DemoApi({
+    push: options.push,
+    log: line => log(`${host} ${line}`),
   });
-}
-
-function send(
-  response: ServerResponse,
-  status: number,
-  contentType: string,
-  text: string,
-): void {
-  response.writeHead(status, {
-    'content-type': contentType,
-    'cache-control': 'no-cache',
-  });
-  response.end(text);
-}
-
-function sendJson(response: ServerResponse, result: ApiAnswer): void {
-  const headers: Record<string, string> = {
-    'cache-control': 'no-store',
-    ...result.headers,
-  };
-  if (result.body === undefined) {
-    response.writeHead(result.status, headers);
-    response.end();
-    return;
-  }
-  response.writeHead(result.status, {
-    ...headers,
-    'content-type': 'application/json; charset=utf-8',
-  });
-  response.end(JSON.stringify(result.body));
 }
