@@ -192,6 +192,9 @@ export class ChromiumWebView implements WebViewController {
       s.send('Network.enable'),
       s.send('Page.setInterceptFileChooserDialog', { enabled: true }),
       s.send('Runtime.addBinding', { name: channelBinding }),
+      s.send('Page.addScriptToEvaluateOnNewDocument', {
+        source: hidePlaywrightBinding,
+      }),
       s.send('Fetch.enable', {
         patterns: [
           {
@@ -773,6 +776,22 @@ function readChannelCall(
   }
   return undefined;
 }
+
+/**
+ * Playwright's own binding, which carries the shell page's calls to the
+ * host, is given to every frame, and a malformed call through it throws in
+ * the host's process. The service's frames never get it: the property is
+ * taken first and cannot be set afterwards.
+ */
+const hidePlaywrightBinding = `(() => {
+  if (window === window.top) return;
+  for (const name of ['__playwright__binding__', '__playwright__binding__controller__']) {
+    try { delete window[name]; } catch {}
+    try {
+      Object.defineProperty(window, name, { value: undefined, writable: false, configurable: false });
+    } catch {}
+  }
+})();`;
 
 /**
  * Defines the channel object in every frame but the shell page's own. The

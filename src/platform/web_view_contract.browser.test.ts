@@ -915,6 +915,67 @@ describe('the Chromium host alone', () => {
     }
   });
 
+  it("keeps Playwright's own binding, which the shell's host calls use, out of the web view's frames", async () => {
+    harness = await chromiumDriver();
+    const shellCalls: string[] = [];
+    await harness.page.exposeBinding('shellHost', (source, text: unknown) => {
+      shellCalls.push(
+        `${
+          source.frame === harness.page.mainFrame() ? 'shell' : 'other'
+        } ${String(text)}`,
+      );
+    });
+    recorder = new Recorder();
+    void harness.view.setNavigationDelegate(recorder);
+    void harness.view.addJavaScriptChannel('PeluNative', recorder.onMessage);
+    const nested = harness.url('app', '/nested');
+    await harness.view.loadRequest(nested, { method: 'GET', headers: {} });
+    await recorder.seen(`finished ${nested}`);
+    const frames = [harness.webFrame(), ...harness.webFrame().childFrames()];
+    for (const frame of frames) {
+      // Plain script text: the test build would rewrite an async function.
+      const reached = await frame.evaluate(`(async () => {
+        const raw = window.__playwright__binding__;
+        if (typeof raw === 'function') {
+          raw('not json');
+          raw('{"name":"shellHost","seq":1}');
+        }
+        const wrapper = window.shellHost;
+        if (typeof wrapper === 'function') {
+          await Promise.resolve()
+            .then(() => wrapper('from the web view'))
+            .catch(() => {});
+        }
+        return typeof raw;
+      })()`);
+      expect(reached).toBe('undefined');
+    }
+    // A blank frame a page makes for itself, where a script of the page
+    // reaches at once.
+    const blank = await harness.webFrame().evaluate(() => {
+      const frame = document.createElement('iframe');
+      frame.id = 'blank';
+      document.body.append(frame);
+      const inner = frame.contentWindow as unknown as Record<string, unknown>;
+      return typeof inner.__playwright__binding__;
+    });
+    expect(blank).toBe('undefined');
+    const blankLater = await harness.webFrame().evaluate(() => {
+      const inner = document.querySelector('#blank') as HTMLIFrameElement;
+      const global = inner.contentWindow as unknown as Record<string, unknown>;
+      return typeof global.__playwright__binding__;
+    });
+    expect(blankLater).toBe('undefined');
+    await harness.page.evaluate(() =>
+      (
+        window as unknown as { shellHost(text: string): Promise<void> }
+      ).shellHost('hello'),
+    );
+    expect(shellCalls).toEqual(['shell hello']);
+    await harness.post('main', 'still up');
+    await recorder.seen('message still up');
+  });
+
   it('survives malformed calls of the channel binding from any frame', async () => {
     const { page, webFrame } = await start();
     const calls = [
