@@ -71,6 +71,7 @@ export class ChromiumWebView implements WebViewController {
   private readonly requests = new Map<string, RequestInfo>();
   private readonly held = new Set<string>();
   private readonly prevented = new Set<string>();
+  private readonly undo = new Set<string>();
   private tail: Promise<unknown> = Promise.resolve();
   private hostLoad: HostLoad | undefined;
   private hostBack = false;
@@ -541,25 +542,43 @@ export class ChromiumWebView implements WebViewController {
 
   /**
    * Schemes the network stack does not load never reach the request
-   * interception; they are offered here. Nothing loads for them whatever the
-   * answer, so the old page stays either way.
+   * interception; they are offered here. Another application's link loads
+   * nothing whatever the answer. A page's own local document (data:, blob:,
+   * about:) cannot be held back: when refused, it is undone by a step back
+   * once it is shown, so the page before it returns, reloaded.
    */
   private async onRequestedNavigation(
     e: Protocol.Page.frameRequestedNavigationPayload,
   ): Promise<void> {
-    if (e.frameId !== this.frameId || isNetworkUrl(e.url)) {
-      return;
-    }
-    if (/^(about|data|blob|javascript):/i.test(e.url)) {
-      this.log({
-        kind: 'refused',
-        what: 'navigation the host cannot hold',
-        url: loggableUrl(e.url),
-      });
+    if (
+      e.frameId !== this.frameId ||
+      isNetworkUrl(e.url) ||
+      /^javascript:/i.test(e.url)
+    ) {
       return;
     }
     const decision = await this.decide(e.url);
     this.log({ kind: 'navigation', url: loggableUrl(e.url), decision });
+    if (decision === 'navigate' || !/^(about|data|blob):/i.test(e.url)) {
+      return;
+    }
+    if (this.current === e.url) {
+      await this.stepBack();
+    } else {
+      this.undo.add(e.url);
+    }
+  }
+
+  private async stepBack(): Promise<void> {
+    const entry = await this.backEntry();
+    if (entry === undefined) {
+      return;
+    }
+    this.log({ kind: 'refused', what: 'local document, undone' });
+    this.hostBack = true;
+    await this.session.send('Page.navigateToHistoryEntry', {
+      entryId: entry.id,
+    });
   }
 
   private onCommitted(frame: Protocol.Page.Frame): void {
@@ -572,6 +591,9 @@ export class ChromiumWebView implements WebViewController {
     const failed = frame.unreachableUrl;
     const url = failed ?? frame.url + (frame.urlFragment ?? '');
     this.current = url;
+    if (this.undo.delete(url)) {
+      this.guard(this.stepBack());
+    }
     if (!this.started && failed === undefined) {
       this.delegate?.onPageStarted(url);
       this.log({ kind: 'pageStarted', url: loggableUrl(url) });

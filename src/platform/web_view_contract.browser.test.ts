@@ -1077,6 +1077,20 @@ describe('the Chromium host alone', () => {
     expect(harness.header('cookie')).toBe('session=s1');
   });
 
+  it('undoes a refused local document the page opened itself', async () => {
+    const { view, url } = await start();
+    const a = url('app', '/a');
+    const local = 'data:text/html,<title>local</title>';
+    recorder.decide = async target =>
+      target.startsWith('data:') ? 'prevent' : 'navigate';
+    await harness.link(local);
+    await recorder.seen(`asked ${local} main=true`);
+    await recorder.seen(`finished ${a}`, 2);
+    await expect(view.currentUrl()).resolves.toBe(a);
+    expect((await harness.shown()).url).toBe(a);
+    expect(recorder.asked).toEqual([local]);
+  });
+
   it('refuses the navigations still waiting for an answer when disposed', async () => {
     const { url } = await start();
     recorder.decide = () => new Promise(() => {});
