@@ -61,6 +61,7 @@ function testSite(origin: (host: Host) => string): Record<string, SitePage> {
     '/nested': { frame: `${other}/inner` },
     '/nested-same': { frame: `${app}/inner` },
     '/nested-broken': { frame: `${other}/broken` },
+    '/nested-no-framing': { frame: `${other}/no-framing` },
     '/inner': {},
     '/broken-image': { image: `${unreachable}.png` },
     '/no-framing': {
@@ -1089,6 +1090,32 @@ describe('the Chromium host alone', () => {
     await expect(view.currentUrl()).resolves.toBe(a);
     expect((await harness.shown()).url).toBe(a);
     expect(recorder.asked).toEqual([local]);
+  });
+
+  it('holds a frame of another site in the same reach, from its first request', async () => {
+    const { view, webFrame, url, log } = await start();
+    const page = url('app', '/nested-no-framing');
+    await view.loadRequest(page, { method: 'GET', headers: {} });
+    await recorder.seen(`finished ${page}`);
+    // Its framing headers were taken off by the interception, so it shows.
+    expect(await webFrame().childFrames()[0]?.title()).toBe('/no-framing');
+    expect(log.filter(e => e.kind === 'refused')).toEqual([]);
+  });
+
+  it('closes a window a page opens, leaving the shell and the web view', async () => {
+    const { page, webFrame, url } = await start();
+    const opened = page.context().waitForEvent('page');
+    await webFrame().evaluate(
+      target => void window.open(target, '_blank'),
+      url('app', '/b'),
+    );
+    const popup = await opened;
+    if (!popup.isClosed()) {
+      await popup.waitForEvent('close');
+    }
+    expect(page.context().pages()).toEqual([page]);
+    expect(harness.log).toContainEqual({ kind: 'refused', what: 'new window' });
+    expect((await harness.shown()).url).toBe(url('app', '/a'));
   });
 
   it('refuses the navigations still waiting for an answer when disposed', async () => {
