@@ -156,6 +156,37 @@ describe('the bridge line', () => {
   });
 });
 
+describe('a page whose service fails it', () => {
+  it.each([
+    ['answers 500', 'fulfil', '요청을 처리하지 못했어요.'],
+    [
+      'cannot be reached',
+      'abort',
+      '서버에 연결하지 못했어요. 잠시 후 다시 시도해 주세요.',
+    ],
+  ] as const)(
+    'says so when the service %s as the page signs in',
+    async (_name, how, shown) => {
+      for (const role of ['customer', 'partner'] as const) {
+        const page = await context.newPage();
+        await page.route('**/api/sessions', route =>
+          how === 'abort'
+            ? route.abort('connectionrefused')
+            : route.fulfill({ status: 500, body: '' }),
+        );
+        await page.goto(
+          `${demo.service.origins.default}/app/?role=${role}&native=1`,
+        );
+        await page
+          .getByTestId('page-error')
+          .filter({ hasText: shown })
+          .waitFor();
+        expect(await page.getByTestId('push-toggle').count()).toBe(0);
+      }
+    },
+  );
+});
+
 describe('the customer page', () => {
   it('shares arrival for its order with its own session token, and stops', async () => {
     const page = await open('customer');
@@ -524,5 +555,27 @@ describe('the store page', () => {
       .locator('[data-field="status"][data-status="completed"]')
       .waitFor();
     expect(await card.locator('button').count()).toBe(0);
+  });
+
+  it('says when the service refuses a move, and gives the button back', async () => {
+    const own = await demo.order();
+    const page = await open('partner');
+    await page.route('**/api/orders/*/status', route =>
+      route.fulfill({ status: 409, body: '{"error":"no"}' }),
+    );
+    const ready = page.locator(
+      `[data-testid="order-${own.id}"] button[data-action="ready"]`,
+    );
+    await ready.click();
+    await page
+      .getByTestId('action-error')
+      .filter({ hasText: '요청을 처리하지 못했어요.' })
+      .waitFor();
+    await page
+      .locator(
+        `[data-testid="order-${own.id}"] button[data-action="ready"]:not([disabled])`,
+      )
+      .waitFor();
+    expect(demo.service.orders()[0]?.status).toBe('received');
   });
 });

@@ -39,6 +39,16 @@ export function section(title: string, children: Node[]): HTMLElement {
   ]);
 }
 
+/** The service answered, but not as it should have. */
+export class ServiceRefused extends Error {}
+
+/** The text for a failure of the page's first call to the service. */
+export function failureText(error: unknown): string {
+  return error instanceof ServiceRefused
+    ? serverTexts.refused
+    : serverTexts.unreachable;
+}
+
 export type ApiResult = { status: number; body: unknown };
 
 /** A same-origin call of the service's API; rejects when it is unreachable. */
@@ -100,7 +110,7 @@ export async function openSession(
     !isRecord(opened.body) ||
     typeof opened.body.token !== 'string'
   ) {
-    throw new Error(serverTexts.refused);
+    throw new ServiceRefused(serverTexts.refused);
   }
   localStorage.setItem(key, opened.body.token);
   return opened.body.token;

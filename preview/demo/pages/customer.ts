@@ -3,6 +3,7 @@ import { whenBridgeReady } from './bridge.js';
 import {
   callApi,
   el,
+  failureText,
   isRecord,
   openSession,
   pageSettings,
@@ -56,8 +57,8 @@ async function main(): Promise<void> {
   let token: string;
   try {
     token = await openSession('customer');
-  } catch {
-    problem.textContent = serverTexts.unreachable;
+  } catch (error) {
+    problem.textContent = failureText(error);
     return;
   }
   let order: Order | undefined;
@@ -133,6 +134,7 @@ async function main(): Promise<void> {
     testId: 'tracking-status',
     text: t.trackingIdle,
   });
+  trackingStatus.dataset.active = 'false';
   const trackingEta = el('p', { testId: 'tracking-eta', className: 'eta' });
   const trackingError = el('p', {
     testId: 'tracking-error',

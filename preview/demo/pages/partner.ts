@@ -2,6 +2,7 @@ import { whenBridgeReady } from './bridge.js';
 import {
   callApi,
   el,
+  failureText,
   isRecord,
   openSession,
   pageSettings,
@@ -75,15 +76,25 @@ async function main(): Promise<void> {
   let token: string;
   try {
     token = await openSession('partner');
-  } catch {
-    problem.textContent = serverTexts.unreachable;
+  } catch (error) {
+    problem.textContent = failureText(error);
     return;
   }
 
   const list = el('div', { testId: 'orders', className: 'orders' });
   const listError = el('p', { testId: 'orders-error', className: 'error' });
+  // Kept apart from the list's own error, which each refresh clears.
+  const actionError = el('p', { testId: 'action-error', className: 'error' });
 
+  // Rebuilt only when something changed, so a button is never swapped for
+  // a copy under the user's finger.
+  let shown = '';
   const render = (orders: Order[]): void => {
+    const next = JSON.stringify(orders);
+    if (next === shown) {
+      return;
+    }
+    shown = next;
     if (orders.length === 0) {
       list.replaceChildren(
         el('p', { testId: 'orders-empty', text: t.noOrders }),
@@ -156,15 +167,21 @@ async function main(): Promise<void> {
         token,
         { status },
       );
-      listError.textContent = result.status === 200 ? '' : serverTexts.refused;
+      actionError.textContent =
+        result.status === 200 ? '' : serverTexts.refused;
     } catch {
-      listError.textContent = serverTexts.unreachable;
+      actionError.textContent = serverTexts.unreachable;
     }
+    // Also when nothing changed: the pressed button comes back.
+    shown = '';
     await refresh();
   };
 
   const push = pushSection('partner', token);
-  root.append(push.element, section(t.ordersTitle, [listError, list]));
+  root.append(
+    push.element,
+    section(t.ordersTitle, [listError, actionError, list]),
+  );
   whenBridgeReady(push.onBridgeReady);
   repeat(refresh, pageSettings().pollIntervalMs);
 }

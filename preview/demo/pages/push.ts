@@ -17,6 +17,7 @@ export function pushSection(
     text: pushTexts.turnOn,
   });
   toggle.disabled = true;
+  status.dataset.enabled = 'false';
   let enabled = false;
 
   const show = (text: string): void => {
