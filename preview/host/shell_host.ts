@@ -2,7 +2,6 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
-import { build } from 'vite';
 import { createNodeHttpPlatform } from '../../src/platform/node/http';
 import type { RemoteMessage } from '../../src/platform/push_messaging';
 import {
@@ -14,8 +13,8 @@ import type { DemoService } from '../demo/demo_service';
 import { routeStart } from '../demo/store_location';
 import { readPhoneAction } from '../device/phone_action';
 import { SimulatedPhone } from '../device/simulated_phone';
-import { shellViteConfig } from '../shell/vite_config';
-import type { ShellSettings } from '../shell/vite_config';
+import { buildShell } from '../shell/build_shell';
+import type { ShellSettings } from '../shell/setting_names';
 import { launchChromium } from './chromium';
 import type { FoundChromium } from './chromium';
 import { ChromiumWebView } from './chromium_web_view';
@@ -119,12 +118,15 @@ class Cleanups {
 
 /**
  * The demo service's lines, without the pages' static files and without
- * a line repeating the one before (the store page polls its orders).
+ * a read repeating the one before (the store page polls its orders).
  */
 function demoLog(log: ShellLog): ShellLog {
   let last = '';
   return line => {
-    if (/ GET \/app\/(assets|fonts)\//.test(line) || line === last) {
+    if (
+      / GET \/app\/(assets|fonts)\//.test(line) ||
+      (line === last && / GET /.test(line))
+    ) {
       return;
     }
     last = line;
@@ -251,7 +253,7 @@ export async function startShellHost(
 
     const outDir = await mkdtemp(join(tmpdir(), 'peluorder-shell-'));
     cleanups.add(() => rm(outDir, { recursive: true, force: true }));
-    await build(shellViteConfig(settingsFrom(options.env, origins), outDir));
+    await buildShell(settingsFrom(options.env, origins), outDir);
 
     const server: ShellServer = await startShellServer({
       dir: outDir,

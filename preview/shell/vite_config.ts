@@ -1,26 +1,13 @@
 import { join } from 'node:path';
 import react from '@vitejs/plugin-react';
 import type { InlineConfig, Plugin } from 'vite';
+import { settingNames } from './setting_names';
+import type { ShellSettings } from './setting_names';
 
 // Both pages, the shell and the device panel, live under preview/.
 const root = join(__dirname, '..');
 const repo = join(root, '..');
 const web = join(repo, 'src', 'platform', 'web');
-
-/** The build settings the configuration module reads. */
-export const settingNames = [
-  'PELUORDER_DEFAULT_SERVER_ORIGIN',
-  'PELUORDER_DEMO_SERVER_ORIGIN',
-  'PELUORDER_PAYMENT_DOMAIN',
-  'PELUORDER_PUSH_API_KEY',
-  'PELUORDER_PUSH_APP_ID',
-  'PELUORDER_PUSH_SENDER_ID',
-  'PELUORDER_PUSH_PROJECT_ID',
-] as const;
-
-export type ShellSettings = Partial<
-  Record<(typeof settingNames)[number], string>
->;
 
 // react-native-web ships its platform files as .web.*; they come first.
 const extensions = [
