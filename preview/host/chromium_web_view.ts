@@ -70,7 +70,6 @@ export class ChromiumWebView implements WebViewController {
   >();
   private readonly requests = new Map<string, RequestInfo>();
   private readonly held = new Set<string>();
-  private readonly prevented = new Set<string>();
   private readonly undo = new Set<string>();
   private tail: Promise<unknown> = Promise.resolve();
   private hostLoad: HostLoad | undefined;
@@ -214,15 +213,19 @@ export class ChromiumWebView implements WebViewController {
         framePolicy,
       ]),
     ]);
-    this.page.on('popup', popup => {
-      this.log({ kind: 'refused', what: 'new window' });
-      popup.close().catch(() => {});
-    });
+    this.page.on('popup', this.closePopup);
   }
+
+  // Android's web view opens no second window; neither does this one.
+  private readonly closePopup = (popup: Page): void => {
+    this.log({ kind: 'refused', what: 'new window' });
+    popup.close().catch(() => {});
+  };
 
   /** Stops driving the iframe; navigations still waiting are refused. */
   async dispose(): Promise<void> {
     this.disposed = true;
+    this.page.off('popup', this.closePopup);
     await Promise.all([...this.held].map(requestId => this.fail(requestId)));
     await this.session.detach().catch(() => {});
   }
@@ -455,7 +458,6 @@ export class ChromiumWebView implements WebViewController {
     this.held.delete(e.requestId);
     this.log({ kind: 'navigation', url: loggableUrl(url), decision });
     if (decision !== 'navigate' || this.disposed) {
-      this.prevented.add(e.requestId);
       return this.fail(e.requestId);
     }
     if (!redirect) {
@@ -534,9 +536,23 @@ export class ChromiumWebView implements WebViewController {
       .catch(() => {});
   }
 
+  // The delegate is the app's code: whatever it throws stays out of the
+  // event dispatch, and the request being handled still gets its answer.
+  private tell(call: (delegate: NavigationDelegate) => void): void {
+    const delegate = this.delegate;
+    if (delegate === undefined) {
+      return;
+    }
+    try {
+      call(delegate);
+    } catch (error) {
+      this.log({ kind: 'refused', what: `delegate failed: ${String(error)}` });
+    }
+  }
+
   private pageStarted(url: string): void {
     this.started = true;
-    this.delegate?.onPageStarted(url);
+    this.tell(d => d.onPageStarted(url));
     this.log({ kind: 'pageStarted', url: loggableUrl(url) });
   }
 
@@ -595,11 +611,11 @@ export class ChromiumWebView implements WebViewController {
       this.guard(this.stepBack());
     }
     if (!this.started && failed === undefined) {
-      this.delegate?.onPageStarted(url);
+      this.tell(d => d.onPageStarted(url));
       this.log({ kind: 'pageStarted', url: loggableUrl(url) });
     }
     this.started = false;
-    this.delegate?.onProgress(10);
+    this.tell(d => d.onProgress(10));
     if (this.firstHistoryIndex === undefined) {
       this.guard(
         this.session.send('Page.getNavigationHistory').then(history => {
@@ -614,10 +630,11 @@ export class ChromiumWebView implements WebViewController {
       return;
     }
     if (e.name === 'DOMContentLoaded') {
-      this.delegate?.onProgress(70);
+      this.tell(d => d.onProgress(70));
     } else if (e.name === 'load') {
-      this.delegate?.onProgress(100);
-      this.delegate?.onPageFinished(this.current);
+      this.tell(d => d.onProgress(100));
+      const finished = this.current;
+      this.tell(d => d.onPageFinished(finished));
       this.log({ kind: 'pageFinished', url: loggableUrl(this.current) });
     }
   }
@@ -632,22 +649,19 @@ export class ChromiumWebView implements WebViewController {
       url: loggableUrl(e.response.url),
       status: e.response.status,
     });
-    this.delegate?.onHttpError({
-      url: e.response.url,
-      statusCode: e.response.status,
-    });
+    this.tell(d =>
+      d.onHttpError({
+        url: e.response.url,
+        statusCode: e.response.status,
+      }),
+    );
   }
 
   private onFailed(e: Protocol.Network.loadingFailedPayload): void {
     const request = this.requests.get(e.requestId);
     this.requests.delete(e.requestId);
-    const prevented = this.prevented.delete(e.requestId);
     // A navigation refused here or cut short by the next one is no error.
-    if (
-      request === undefined ||
-      prevented ||
-      e.errorText === 'net::ERR_ABORTED'
-    ) {
+    if (request === undefined || e.errorText === 'net::ERR_ABORTED') {
       return;
     }
     this.log({
@@ -656,12 +670,14 @@ export class ChromiumWebView implements WebViewController {
       error: e.errorText,
       mainFrame: request.mainDocument,
     });
-    this.delegate?.onWebResourceError({
-      description: e.errorText,
-      errorCode: androidErrorCode(e.errorText),
-      isForMainFrame: request.mainDocument,
-      url: request.url,
-    });
+    this.tell(d =>
+      d.onWebResourceError({
+        description: e.errorText,
+        errorCode: androidErrorCode(e.errorText),
+        isForMainFrame: request.mainDocument,
+        url: request.url,
+      }),
+    );
   }
 
   private onBinding(e: Protocol.Runtime.bindingCalledPayload): void {

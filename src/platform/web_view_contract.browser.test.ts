@@ -1118,6 +1118,33 @@ describe('the Chromium host alone', () => {
     expect((await harness.shown()).url).toBe(url('app', '/a'));
   });
 
+  it('goes on loading when the delegate throws from every event', async () => {
+    const { view, url } = await start();
+    const b = url('app', '/b');
+    const finished: string[] = [];
+    const broken = (): never => {
+      throw new Error('delegate bug');
+    };
+    await view.setNavigationDelegate({
+      onPageStarted: broken,
+      onProgress: broken,
+      onWebResourceError: broken,
+      onHttpError: broken,
+      onPageFinished: done => {
+        finished.push(done);
+        recorder.push(`finished ${done}`);
+        broken();
+      },
+      onNavigationRequest: async () => 'navigate',
+    });
+    await harness.link(url('app', '/missing'));
+    await recorder.seen(`finished ${url('app', '/missing')}`);
+    await harness.link(b);
+    await recorder.seen(`finished ${b}`);
+    expect(finished).toEqual([url('app', '/missing'), b]);
+    await expect(view.currentUrl()).resolves.toBe(b);
+  });
+
   it('refuses the navigations still waiting for an answer when disposed', async () => {
     const { url } = await start();
     recorder.decide = () => new Promise(() => {});
