@@ -211,6 +211,25 @@ describe('the customer page', () => {
     expect(answer.status).toBe(200);
   });
 
+  it('orders what is ticked, and asks for a choice when nothing is', async () => {
+    const page = await open('customer');
+    await page.getByTestId('menu-americano').uncheck();
+    await page.getByTestId('place-order').click();
+    expect(await text(page, 'order-message')).toBe(
+      '메뉴를 하나 이상 골라 주세요.',
+    );
+    expect(demo.service.orders()).toEqual([]);
+    await page.getByTestId('menu-latte').check();
+    await page.getByTestId('menu-croissant').check();
+    await placeOrder(page);
+    expect(demo.service.orders()[0]?.items.map(item => item.id)).toEqual([
+      'latte',
+      'croissant',
+    ]);
+    expect(await text(page, 'order-total')).toBe('8,800원');
+    expect(await text(page, 'order-message')).toBe('');
+  });
+
   it.each<
     [
       string,

@@ -70,11 +70,12 @@ async function main(): Promise<void> {
     box.type = 'checkbox';
     box.checked = index === 0;
     box.value = item.id;
-    return el('label', { className: 'choice' }, [
+    const label = el('label', { className: 'choice' }, [
       box,
       el('span', { text: item.name }),
       el('span', { className: 'price', text: totalText(item.price) }),
     ]);
+    return { box, label };
   });
   const place = el('button', { testId: 'place-order', text: t.placeOrder });
   const orderMessage = el('p', { testId: 'order-message', className: 'error' });
@@ -93,9 +94,8 @@ async function main(): Promise<void> {
 
   place.addEventListener('click', () => {
     const items = choices
-      .map(label => label.querySelector('input'))
-      .filter(box => box !== null && box.checked)
-      .map(box => box?.value);
+      .filter(({ box }) => box.checked)
+      .map(({ box }) => box.value);
     if (items.length === 0) {
       orderMessage.textContent = t.chooseItem;
       return;
@@ -265,7 +265,11 @@ async function main(): Promise<void> {
 
   const push = pushSection('customer', token);
   root.append(
-    section(t.menuTitle, [...choices, place, orderMessage]),
+    section(t.menuTitle, [
+      ...choices.map(({ label }) => label),
+      place,
+      orderMessage,
+    ]),
     section(t.orderTitle, [orderId, orderStatus, orderTotal]),
     section(t.trackingTitle, [
       trackingStatus,
