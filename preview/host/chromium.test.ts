@@ -16,6 +16,15 @@ describe('chromiumArgs', () => {
     expect(
       args.filter(a => a.startsWith('--ignore-certificate-errors')),
     ).toHaveLength(1);
+    // One list of features turned off, keeping the driver's own in it.
+    const disabled = args.filter(a => a.startsWith('--disable-features='));
+    expect(disabled).toHaveLength(1);
+    expect(disabled[0]?.split('=')[1]?.split(',')).toEqual(
+      expect.arrayContaining([
+        'LocalNetworkAccessChecks',
+        'ThirdPartyStoragePartitioning',
+      ]),
+    );
   });
 
   it('adds no mapping or trust when none is given', () => {

@@ -129,6 +129,28 @@ export type LaunchOptions = {
   found?: FoundChromium;
 };
 
+/**
+ * The features playwright-core 1.66 turns off itself. The browser reads
+ * only the last --disable-features it is given, so ours repeats them.
+ */
+const playwrightDisabledFeatures = [
+  'AvoidUnnecessaryBeforeUnloadCheckSync',
+  'DestroyProfileOnBrowserClose',
+  'HttpsUpgrades',
+  'HttpsFirstBalancedModeAutoEnable',
+  'LensOverlay',
+  'MediaRouter',
+  'PaintHolding',
+  'SuppressFullscreenFromUnfocusedView',
+  'ThirdPartyStoragePartitioning',
+  'AvoidCorsURLLoaderRestartOnRedirect',
+  'TcpPortRandomizationWin',
+  'OptimizationHints',
+  'NetworkTimeServiceQuerying',
+  'AimEnabled',
+  'PreconnectToSearch',
+];
+
 const hostNamePattern =
   /^[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)*$/i;
 const spkiPattern = /^[A-Za-z0-9+/]{43}=$/;
@@ -160,7 +182,10 @@ export function chromiumArgs(
     '--disable-site-isolation-trials',
     // Documents handed back from the host would otherwise be held to the
     // local network rules and their loopback frames refused.
-    '--disable-features=LocalNetworkAccessChecks',
+    `--disable-features=${[
+      'LocalNetworkAccessChecks',
+      ...playwrightDisabledFeatures,
+    ].join(',')}`,
   ];
   if (hostNames.length > 0) {
     args.push(

@@ -65,6 +65,7 @@ function testSite(origin: (host: Host) => string): Record<string, SitePage> {
     '/inner': {},
     '/broken-image': { image: `${unreachable}.png` },
     '/no-framing': {
+      frame: `${other}/inner`,
       headers: {
         'x-frame-options': 'DENY',
         'content-security-policy': "frame-ancestors 'none'; img-src 'self'",
@@ -1072,6 +1073,9 @@ describe('the Chromium host alone', () => {
     await view.loadRequest(page, { method: 'GET', headers: {} });
     await recorder.seen(`finished ${page}`);
     expect(await webFrame().title()).toBe('/no-framing');
+    // A document handed back by the host may still hold frames of this
+    // machine's other origins.
+    expect(await webFrame().childFrames()[0]?.title()).toBe('/inner');
     const headers = url('app', '/headers');
     await view.loadRequest(headers, { method: 'GET', headers: {} });
     await recorder.seen(`finished ${headers}`);
