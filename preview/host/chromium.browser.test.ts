@@ -61,6 +61,25 @@ it('loads a named origin whose key is trusted and refuses another self-signed on
   ).rejects.toThrow(/ERR_NAME_NOT_RESOLVED/);
 });
 
+it('keeps every feature the driver turns off in the one list the browser reads', async () => {
+  browser = await launchChromium({
+    headless: true,
+    hostNames: [],
+    trustedSpki: [],
+  });
+  const page = await browser.newPage();
+  await page.goto('chrome://version');
+  const args = (await page.textContent('#command_line'))?.split(' ') ?? [];
+  const lists = args
+    .filter(arg => arg.startsWith('--disable-features='))
+    .map(arg => arg.slice('--disable-features='.length).split(','));
+  const last = lists.at(-1) ?? [];
+  expect(last).toContain('LocalNetworkAccessChecks');
+  for (const list of lists) {
+    expect(last).toEqual(expect.arrayContaining(list));
+  }
+});
+
 it('runs the registry build, headless only, when no browser is configured', async () => {
   const found = await findChromium({ PATH: '' });
   expect(found).toMatchObject({ headlessOnly: true, source: 'registry' });
