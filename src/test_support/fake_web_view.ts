@@ -99,7 +99,7 @@ export class FakeWebViewController implements WebViewController {
     if (this.scriptError) {
       throw this.scriptError;
     }
-    if (this.site && this.url === undefined) {
+    if (this.url === undefined) {
       throw new Error('No page to run the script in');
     }
   }
