@@ -13,8 +13,8 @@ import type {
 } from '../../src/platform/web_view';
 import {
   acceptTypesOf,
-  cssColorOf,
   androidErrorCode,
+  cssColorOf,
   isNetworkUrl,
   localPathsOf,
   loggableUrl,
@@ -45,8 +45,8 @@ type RequestInfo = { frameId: string; url: string; mainDocument: boolean };
 
 const channelBinding = '__peluNativeChannel';
 const channelNamePattern = /^[A-Za-z_$][A-Za-z0-9_$]{0,63}$/;
-// Framing rules the web view's pages may not use against the shell, and
-// the page's own device requests the app never grants.
+// The app lends its pages the location itself, over the bridge; a page's
+// own location, camera and microphone requests are refused outright.
 const framePolicy = "geolocation 'none'; camera 'none'; microphone 'none'";
 
 /**
