@@ -1,7 +1,10 @@
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { FirebaseOptions } from '../../src/platform/push_messaging';
+import type {
+  AuthorizationStatus,
+  FirebaseOptions,
+} from '../../src/platform/push_messaging';
 import { SimulatedPush } from './simulated_push';
 
 const values: FirebaseOptions = {
@@ -82,7 +85,7 @@ describe('SimulatedPush', () => {
     },
   );
 
-  it.each<['authorized' | 'denied', string, string]>([
+  it.each<['authorized' | 'denied', AuthorizationStatus, AuthorizationStatus]>([
     ['authorized', 'notDetermined', 'authorized'],
     ['denied', 'notDetermined', 'denied'],
     ['authorized', 'denied', 'denied'],

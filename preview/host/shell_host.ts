@@ -52,6 +52,11 @@ export type ShellHostOptions = {
   log: ShellLog;
   /** The web team's servers; absent starts the demo service. */
   external?: ExternalOrigins;
+  /**
+   * Host names of those servers that run on this machine without a name
+   * the system resolves; they are mapped to 127.0.0.1 like the shell's own.
+   */
+  loopbackNames?: readonly string[];
   ports: { shell: number; default: number; demo: number };
   photosDir: string;
   stateFile: string;
@@ -206,15 +211,16 @@ export async function startShellHost(
   const cleanups = new Cleanups();
   try {
     const external = options.external;
-    const localNames: string[] = [];
     const shellName = shellHostName(
       external?.origins.default ?? `https://${defaultDemoNames.default}`,
     );
-    localNames.push(shellName);
-    if (external === undefined) {
-      localNames.push(defaultDemoNames.default, defaultDemoNames.demo);
-    }
-    const certificate = await makeCertificate(localNames);
+    // The names served here: the shell's, and the demo service's when it runs.
+    const ownNames =
+      external === undefined
+        ? [shellName, defaultDemoNames.default, defaultDemoNames.demo]
+        : [shellName];
+    const certificate = await makeCertificate(ownNames);
+    const localNames = [...ownNames, ...(options.loopbackNames ?? [])];
     const phone = new SimulatedPhone({
       stateFile: options.stateFile,
       photosDir: options.photosDir,

@@ -26,14 +26,16 @@ describe('shellHostName', () => {
     ['https://app.peluorder.localtest:8443', 'shell.peluorder.localtest'],
     ['https://dev.peluorder.com', 'shell.peluorder.com'],
     ['https://app.stage.peluorder.co.kr', 'shell.peluorder.co.kr'],
-    ['https://localhost:8443', 'shell.localhost'],
   ])('%s -> %s', (origin, name) => {
     expect(shellHostName(origin)).toBe(name);
   });
 
-  it('refuses an IP address, which no name can share a site with', () => {
-    expect(() => shellHostName('https://127.0.0.1:8443')).toThrow(/IP address/);
-  });
+  it.each(['https://127.0.0.1:8443', 'https://localhost:8443'])(
+    'refuses %s, which no other name shares a site with',
+    origin => {
+      expect(() => shellHostName(origin)).toThrow(/registrable domain/);
+    },
+  );
 });
 
 describe('readHttpRequest', () => {
