@@ -92,6 +92,17 @@ function firebaseOptions(value: unknown): FirebaseOptions {
   };
 }
 
+const pageEventPattern =
+  /^window\.dispatchEvent\(new CustomEvent\("(pelu-native-[a-z-]+)"/;
+
+/** A page event by its name, any other script by its size: details may carry data. */
+export function scriptLogLine(script: string): string {
+  const event = pageEventPattern.exec(script)?.[1];
+  return event === undefined
+    ? `script run (${script.length} characters)`
+    : `page event ${event}`;
+}
+
 /** The operations the shell page may ask of its host, by name. */
 export function shellHandlers(parts: ShellParts): ReadonlyMap<string, Handler> {
   const { phone, http, webViews, events, log } = parts;
@@ -129,6 +140,7 @@ export function shellHandlers(parts: ShellParts): ReadonlyMap<string, Handler> {
     },
     'webView.runJavaScript': args => {
       const script = stringArg(args, 1);
+      log(scriptLogLine(script));
       return web(args, view => view.runJavaScript(script));
     },
     'webView.currentUrl': args =>

@@ -1,5 +1,7 @@
 import { join } from 'node:path';
+import { pageEventScript } from '../../src/peluorderdemo/main/page_event';
 import { BadArgument } from './shell_args';
+import { scriptLogLine } from './shell_bindings';
 import { readHttpRequest } from './shell_http';
 import { loopbackLookup } from './shell_lookup';
 import { shellHostName } from './shell_names';
@@ -99,5 +101,26 @@ describe('loopbackLookup', () => {
       lookup('localhost', {}, (error, address) => resolve(error ?? address)),
     );
     expect(answer).not.toBe(undefined);
+  });
+});
+
+describe('scriptLogLine', () => {
+  it.each<[string, string]>([
+    [
+      pageEventScript('pelu-native-tracking', { active: true, etaMinutes: 4 }),
+      'page event pelu-native-tracking',
+    ],
+    [
+      pageEventScript('pelu-native-push', { enabled: false, error: 'x' }),
+      'page event pelu-native-push',
+    ],
+    ['(function(){ /* bridge */ })();', 'script run (31 characters)'],
+    [
+      'x = 1; window.dispatchEvent(new CustomEvent("pelu-native-ready"))',
+      'script run (65 characters)',
+    ],
+  ])('%s -> %s', (script, line) => {
+    expect(scriptLogLine(script)).toBe(line);
+    expect(scriptLogLine(script)).not.toContain('etaMinutes');
   });
 });
