@@ -58,6 +58,12 @@ describe('PhotoLibrary', () => {
     expect(b).toBeDefined();
   });
 
+  it('says which folder it cannot read', () => {
+    expect(() => new PhotoLibrary('/no/such/folder')).toThrow(
+      /photos folder \/no\/such\/folder cannot be read/,
+    );
+  });
+
   it('ships a few small images', () => {
     expect(
       new PhotoLibrary(shippedPhotosDir).files.length,

@@ -46,7 +46,17 @@ export class PhotoLibrary extends EventEmitter {
 
   constructor(readonly dir: string) {
     super();
-    this.files = readdirSync(dir)
+    let names: string[];
+    try {
+      names = readdirSync(dir);
+    } catch (error) {
+      throw new Error(
+        `The photos folder ${dir} cannot be read: ${
+          error instanceof Error ? error.message : String(error)
+        }`,
+      );
+    }
+    this.files = names
       .filter(name => mimeTypes[extname(name).toLowerCase()] !== undefined)
       .sort()
       .map(name => resolve(dir, name));

@@ -273,13 +273,15 @@ export async function startShellHost(
     const panelUrl = `${server.origin}/device/panel/index.html`;
 
     const externalPems = external?.certPem ?? '';
+    const externalSpki =
+      external === undefined ? [] : spkiHashesOf(externalPems);
+    if (external !== undefined && externalSpki.length === 0) {
+      throw new Error("No certificate in the servers' PEM files");
+    }
     const browser: Browser = await launchChromium({
       headless: options.headless,
       hostNames: localNames,
-      trustedSpki: [
-        certificate.spkiHash,
-        ...(external === undefined ? [] : spkiHashesOf(externalPems)),
-      ],
+      trustedSpki: [certificate.spkiHash, ...externalSpki],
       ...(options.slowMoMs === undefined ? {} : { slowMoMs: options.slowMoMs }),
       ...(options.found === undefined ? {} : { found: options.found }),
     });
