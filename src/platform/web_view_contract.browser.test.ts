@@ -1106,21 +1106,77 @@ describe('the Chromium host alone', () => {
     expect(log.filter(e => e.kind === 'refused')).toEqual([]);
   });
 
-  it('closes a window a page opens, leaving the shell and the web view', async () => {
+  it.each([
+    [
+      'a link',
+      (target: string) => {
+        const link = document.createElement('a');
+        link.href = target;
+        link.target = '_blank';
+        link.textContent = 'new window';
+        document.body.append(link);
+      },
+    ],
+    [
+      'a form',
+      (target: string) => {
+        const form = document.createElement('form');
+        form.method = 'post';
+        form.action = target;
+        form.target = '_blank';
+        const button = document.createElement('button');
+        button.textContent = 'new window';
+        form.append(button);
+        document.body.append(form);
+      },
+    ],
+  ])(
+    'loads %s meant for a new window in the web view, offered first',
+    async (_what, build) => {
+      const { page, webFrame, url, view } = await start();
+      const b = url('app', '/b');
+      await webFrame().evaluate(build, b);
+      await webFrame().click('text=new window');
+      await recorder.seen(`finished ${b}`);
+      expect(recorder.asked).toEqual([b]);
+      expect(page.context().pages()).toEqual([page]);
+      await expect(view.currentUrl()).resolves.toBe(b);
+    },
+  );
+
+  it("loads a script's new window in the web view, offered first", async () => {
     const { page, webFrame, url } = await start();
-    const opened = page.context().waitForEvent('page');
-    await webFrame().evaluate(
-      target => void window.open(target, '_blank'),
-      url('app', '/b'),
+    const b = url('app', '/b');
+    const opened = await webFrame().evaluate(
+      target => window.open(target, '_blank') === null,
+      b,
     );
-    const popup = await opened;
-    if (!popup.isClosed()) {
-      await popup.waitForEvent('close');
-    }
+    expect(opened).toBe(true);
+    await recorder.seen(`finished ${b}`);
+    expect(recorder.asked).toEqual([b]);
     expect(page.context().pages()).toEqual([page]);
-    expect(harness.log).toContainEqual({ kind: 'refused', what: 'new window' });
-    expect((await harness.shown()).url).toBe(url('app', '/a'));
   });
+
+  it.each([
+    ['the control key', { modifiers: ['Control' as const] }],
+    ['the middle button', { button: 'middle' as const }],
+  ])(
+    'loads a link clicked with %s in the web view, offered first, opening no tab',
+    async (_how, click) => {
+      const { page, webFrame, url } = await start();
+      const b = url('app', '/b');
+      await webFrame().evaluate(target => {
+        const link = document.createElement('a');
+        link.href = target;
+        link.textContent = 'elsewhere';
+        document.body.append(link);
+      }, b);
+      await webFrame().click('text=elsewhere', click);
+      await recorder.seen(`finished ${b}`);
+      expect(recorder.asked).toEqual([b]);
+      expect(page.context().pages()).toEqual([page]);
+    },
+  );
 
   it('goes on loading when the delegate throws from every event', async () => {
     const { view, url } = await start();
