@@ -212,6 +212,26 @@ it.each([
   },
 );
 
+it('takes the Escape key pressed inside the web view as the back action, and no key a page makes up', async () => {
+  const { page } = host;
+  await toCustomer();
+  const frame = serviceFrame();
+  expect(await frame.evaluate('typeof window.peluorderBackKeyPressed')).toBe(
+    'undefined',
+  );
+  await frame.evaluate(
+    "document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))",
+  );
+  await service.locator(testId('order-id')).click();
+  const wentBack = nextLog(/page finished/);
+  await page.keyboard.press('Escape');
+  await wentBack;
+  await service.locator(testId('orders')).waitFor();
+  expect(logs.filter(line => line === 'back (Escape in the web view)')).toEqual(
+    ['back (Escape in the web view)'],
+  );
+});
+
 it('answers the shell page alone, and survives malformed calls', async () => {
   // A plain script: the test's own compiled functions would carry helpers
   // the page does not have.

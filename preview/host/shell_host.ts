@@ -19,6 +19,7 @@ import { launchChromium } from './chromium';
 import type { FoundChromium } from './chromium';
 import { ChromiumWebView } from './chromium_web_view';
 import { makeCertificate, spkiHashesOf } from './tls';
+import { watchBackKey } from './shell_back_key';
 import { exposeShellBindings, shellHandlers } from './shell_bindings';
 import { ShellEvents } from './shell_events';
 import { ShellHttp } from './shell_http';
@@ -337,6 +338,7 @@ export async function startShellHost(
       log('back');
       events.send({ kind: 'back' });
     });
+    await watchBackKey(page, () => events.send({ kind: 'back' }), log);
 
     const panelContext = await browser.newContext({
       viewport: { width: 440, height: 915 },
