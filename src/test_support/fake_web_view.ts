@@ -1,4 +1,3 @@
-import { fileURLToPath } from 'node:url';
 import type {
   FileSelectorHandler,
   FileSelectorParams,
@@ -169,8 +168,10 @@ export class FakeWebViewController implements WebViewController {
       return [];
     }
     const paths = uris.flatMap(uri => {
+      // Local files only: an empty authority, then the absolute path.
+      const path = /^file:\/\/(\/[^?#]*)$/.exec(uri)?.[1];
       try {
-        return [fileURLToPath(uri)];
+        return path === undefined ? [] : [decodeURIComponent(path)];
       } catch {
         return [];
       }
