@@ -71,6 +71,7 @@ async function main(): Promise<number> {
     photosDir: options.photos,
     stateFile: options.stateFile,
     openExternal: options.openExternal,
+    dev: options.dev,
     ...(options.slowMotionMs === undefined
       ? {}
       : { slowMoMs: options.slowMotionMs }),

@@ -17,6 +17,7 @@ export type PreviewOptions = {
   demoPort: number;
   slowMotionMs: number | undefined;
   openExternal: boolean;
+  dev: boolean;
   routeSpeed: number | undefined;
   routeIntervalMs: number | undefined;
 };
@@ -116,6 +117,13 @@ export const optionSpecs: readonly OptionSpec[] = [
     text:
       "Open https, tel and mailto links handed to other apps with the desktop's " +
       'opener (xdg-open) as well as listing them.',
+  },
+  {
+    name: 'dev',
+    env: 'PELUORDER_PREVIEW_DEV',
+    text:
+      "Serve the shell from Vite's dev server instead of a build: edits to " +
+      "the app's screen reach the open page at once.",
   },
   {
     name: 'route-speed',
@@ -275,6 +283,7 @@ export function readOptions(
     demoPort: port(text('demo-port'), '--demo-port'),
     slowMotionMs: positive(text('slow-motion'), '--slow-motion'),
     openExternal: flag('open-external'),
+    dev: flag('dev'),
     routeSpeed: positive(text('route-speed'), '--route-speed'),
     routeIntervalMs: positive(text('route-interval'), '--route-interval'),
   };

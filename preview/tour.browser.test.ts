@@ -47,30 +47,37 @@ function preview(args: string[], env: NodeJS.ProcessEnv = {}): Promise<Run> {
   });
 }
 
-it('plays the whole tour headless, printing each step and saving a screenshot per step', async () => {
-  const shots = mkdtempSync(join(tmpdir(), 'tour-'));
-  const run = await preview(
-    [
-      '--tour',
-      '--screenshots',
-      shots,
-      '--route-speed',
-      '300',
-      '--route-interval',
-      '100',
-    ],
-    { DISPLAY: '' },
-  );
-  expect(run.stderr).toBe('');
-  expect(run.code).toBe(0);
-  for (const [index, step] of tourSteps.entries()) {
-    expect(run.stdout).toContain(
-      `tour step ${index + 1}/${tourSteps.length}: ${step.name} ok`,
+it.each([
+  ['from a build', []],
+  ["from Vite's dev server", ['--dev']],
+])(
+  'plays the whole tour headless %s, printing each step and saving a screenshot per step',
+  async (_name, extra) => {
+    const shots = mkdtempSync(join(tmpdir(), 'tour-'));
+    const run = await preview(
+      [
+        '--tour',
+        '--screenshots',
+        shots,
+        '--route-speed',
+        '300',
+        '--route-interval',
+        '100',
+        ...extra,
+      ],
+      { DISPLAY: '' },
     );
-  }
-  expect(run.stdout).toContain(`tour passed: ${tourSteps.length} steps`);
-  expect(readdirSync(shots)).toHaveLength(tourSteps.length);
-});
+    expect(run.stderr).toBe('');
+    expect(run.code).toBe(0);
+    for (const [index, step] of tourSteps.entries()) {
+      expect(run.stdout).toContain(
+        `tour step ${index + 1}/${tourSteps.length}: ${step.name} ok`,
+      );
+    }
+    expect(run.stdout).toContain(`tour passed: ${tourSteps.length} steps`);
+    expect(readdirSync(shots)).toHaveLength(tourSteps.length);
+  },
+);
 
 it.each<[string, string[], Record<string, string>, number, RegExp]>([
   [

@@ -14,6 +14,7 @@ import { routeStart } from '../demo/store_location';
 import { readPhoneAction } from '../device/phone_action';
 import { SimulatedPhone } from '../device/simulated_phone';
 import { buildShell } from '../shell/build_shell';
+import { startDevServer } from '../shell/dev_server';
 import type { ShellSettings } from '../shell/setting_names';
 import { launchChromium } from './chromium';
 import type { FoundChromium } from './chromium';
@@ -63,6 +64,8 @@ export type ShellHostOptions = {
   stateFile: string;
   openExternal: boolean;
   slowMoMs?: number;
+  /** Serve the pages from Vite's dev server instead of a build. */
+  dev?: boolean;
   speedMetersPerSecond: number;
   intervalMs: number;
   /** The build environment: its PELUORDER_* values reach the bundle. */
@@ -260,16 +263,29 @@ export async function startShellHost(
 
     const outDir = await mkdtemp(join(tmpdir(), 'peluorder-shell-'));
     cleanups.add(() => rm(outDir, { recursive: true, force: true }));
-    await buildShell(settingsFrom(options.env, origins), outDir);
-
-    const server: ShellServer = await startShellServer({
-      dir: outDir,
-      host: shellName,
-      port: options.ports.shell,
-      key: certificate.key,
-      cert: certificate.cert,
-    });
-    cleanups.add(() => server.stop());
+    const settings = settingsFrom(options.env, origins);
+    let server: ShellServer;
+    if (options.dev === true) {
+      server = await startDevServer({
+        settings,
+        host: shellName,
+        port: options.ports.shell,
+        key: certificate.key,
+        cert: certificate.cert,
+        cacheDir: outDir,
+      });
+    } else {
+      await buildShell(settings, outDir);
+      server = await startShellServer({
+        dir: outDir,
+        host: shellName,
+        port: options.ports.shell,
+        key: certificate.key,
+        cert: certificate.cert,
+      });
+    }
+    const started = server;
+    cleanups.add(() => started.stop());
     const shellUrl = `${server.origin}/shell/index.html`;
     const panelUrl = `${server.origin}/device/panel/index.html`;
 
