@@ -31,6 +31,7 @@ import { shellHostName } from './shell_names';
 import { startShellServer } from './shell_server';
 import type { ShellServer } from './shell_server';
 import { webViewLogLine } from './shell_web_view_log';
+import { panelWindow, phoneWindow, placeWindow } from './shell_windows';
 import { ShellWebViews } from './shell_web_views';
 
 /** A mid-range Android phone, as the app's users hold it. */
@@ -361,6 +362,12 @@ export async function startShellHost(
     });
     const panel = await openPanel(panelContext, panelUrl, phone, log);
 
+    if (!options.headless) {
+      await Promise.all([
+        placeWindow(page, phoneWindow),
+        placeWindow(panel, panelWindow),
+      ]).catch(error => log(`windows not placed: ${describeError(error)}`));
+    }
     await page.goto(shellUrl);
     await page.waitForSelector('html[data-ready="true"]', { timeout: 60_000 });
     log(`shell ${shellUrl}`);
