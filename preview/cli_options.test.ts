@@ -1,4 +1,4 @@
-import { helpText, OptionError, optionSpecs, readOptions } from './cli_options';
+import { helpText, OptionError, optionList, readOptions } from './cli_options';
 
 describe('readOptions', () => {
   it('defaults to the demo service on free ports with the shipped photos', () => {
@@ -144,9 +144,9 @@ describe('readOptions', () => {
 describe('helpText', () => {
   it('lists every option with its environment form', () => {
     const help = helpText();
-    for (const spec of optionSpecs) {
-      expect(help).toContain(`--${spec.name}`);
-      expect(help).toContain(`Environment: ${spec.env}`);
+    for (const entry of optionList) {
+      expect(help).toContain(`--${entry.name}`);
+      expect(help).toContain(`Environment: ${entry.env}`);
     }
   });
 });

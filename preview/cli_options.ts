@@ -22,7 +22,7 @@ export type PreviewOptions = {
   routeIntervalMs: number | undefined;
 };
 
-type OptionSpec = {
+type OptionEntry = {
   name: string;
   env: string;
   value?: string;
@@ -30,7 +30,7 @@ type OptionSpec = {
 };
 
 /** Every option, with its environment form; --help prints this list. */
-export const optionSpecs: readonly OptionSpec[] = [
+export const optionList: readonly OptionEntry[] = [
   {
     name: 'help',
     env: 'PELUORDER_PREVIEW_HELP',
@@ -151,14 +151,14 @@ export function helpText(): string {
     'pages in its web view, a simulated phone and a local demo service.',
     '',
   ];
-  for (const spec of optionSpecs) {
-    const flag = `--${spec.name}${
-      spec.value === undefined ? '' : ` ${spec.value}`
+  for (const entry of optionList) {
+    const flag = `--${entry.name}${
+      entry.value === undefined ? '' : ` ${entry.value}`
     }`;
     lines.push(
       `  ${flag}`,
-      `      ${spec.text}`,
-      `      Environment: ${spec.env}`,
+      `      ${entry.text}`,
+      `      Environment: ${entry.env}`,
     );
   }
   return `${lines.join('\n')}\n`;
@@ -217,11 +217,11 @@ export function readOptions(
       strict: true,
       allowPositionals: false,
       options: Object.fromEntries(
-        optionSpecs.map(spec => [
-          spec.name,
-          spec.value === undefined
+        optionList.map(entry => [
+          entry.name,
+          entry.value === undefined
             ? { type: 'boolean' as const }
-            : { type: 'string' as const, multiple: spec.name === 'cert' },
+            : { type: 'string' as const, multiple: entry.name === 'cert' },
         ]),
       ),
     }).values;
@@ -235,8 +235,8 @@ export function readOptions(
     if (typeof value === 'string') {
       return value;
     }
-    const spec = optionSpecs.find(s => s.name === name);
-    return spec === undefined ? undefined : env[spec.env];
+    const entry = optionList.find(s => s.name === name);
+    return entry === undefined ? undefined : env[entry.env];
   };
   const flag = (name: string): boolean =>
     parsed[name] === true || flagOn(text(name));
