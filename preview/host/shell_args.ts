@@ -38,15 +38,22 @@ export function booleanArg(args: readonly unknown[], index: number): boolean {
   return value;
 }
 
+/** A plain object's own entries; anything else is refused. */
+export function asObject(
+  value: unknown,
+  what: string,
+): Readonly<Record<string, unknown>> {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new BadArgument(`${what} must be an object`);
+  }
+  return Object.fromEntries(Object.entries(value));
+}
+
 export function objectArg(
   args: readonly unknown[],
   index: number,
 ): Readonly<Record<string, unknown>> {
-  const value = args[index];
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new BadArgument(`argument ${index} must be an object`);
-  }
-  return Object.fromEntries(Object.entries(value));
+  return asObject(args[index], `argument ${index}`);
 }
 
 export function stringList(value: unknown, what: string): string[] {

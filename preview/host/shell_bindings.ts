@@ -6,6 +6,7 @@ import { hostBindingName } from '../../src/platform/web/protocol';
 import type { OngoingNotification } from '../device/phone_types';
 import type { SimulatedPhone } from '../device/simulated_phone';
 import {
+  asObject,
   BadArgument,
   booleanArg,
   idArg,
@@ -40,7 +41,7 @@ function typeGroups(value: unknown): TypeGroup[] {
     throw new BadArgument('acceptedTypeGroups must be a list');
   }
   return groups.map((group: unknown) => {
-    const entry = objectArg([group], 0);
+    const entry = asObject(group, 'a type group');
     return {
       label: typeof entry.label === 'string' ? entry.label : '',
       mimeTypes: stringList(entry.mimeTypes ?? [], 'mimeTypes'),
@@ -50,8 +51,8 @@ function typeGroups(value: unknown): TypeGroup[] {
 }
 
 function loadParams(value: unknown): LoadRequestParams {
-  const params = objectArg([value], 0);
-  const headers = objectArg([params.headers ?? {}], 0);
+  const params = asObject(value, 'load parameters');
+  const headers = asObject(params.headers ?? {}, 'load headers');
   if (params.method !== 'GET' && params.method !== 'POST') {
     throw new BadArgument('a load is GET or POST');
   }
@@ -67,8 +68,11 @@ function loadParams(value: unknown): LoadRequestParams {
 
 /** Of a stream's settings the phone shows the ongoing notification only. */
 function streamNotification(value: unknown): OngoingNotification {
-  const settings = objectArg([value], 0);
-  const notification = objectArg([settings.foregroundNotification], 0);
+  const settings = asObject(value, 'stream settings');
+  const notification = asObject(
+    settings.foregroundNotification,
+    'the notification',
+  );
   const { title, text, channelName } = notification;
   if (
     typeof title !== 'string' ||
@@ -81,7 +85,7 @@ function streamNotification(value: unknown): OngoingNotification {
 }
 
 function firebaseOptions(value: unknown): FirebaseOptions {
-  const options = objectArg([value], 0);
+  const options = asObject(value, 'messaging options');
   const text = (name: string): string =>
     typeof options[name] === 'string' ? String(options[name]) : '';
   return {

@@ -1,4 +1,3 @@
-import { shellViteConfig } from './vite_config';
 import type { ShellSettings } from './setting_names';
 
 export type DevServer = { origin: string; stop(): Promise<void> };
@@ -6,7 +5,8 @@ export type DevServer = { origin: string; stop(): Promise<void> };
 /**
  * The shell and panel pages from Vite's dev server, over https on the
  * shell's name: edits to the app's screen reach the open page at once.
- * Vite ships ES modules only, so it is loaded here, when asked for.
+ * Vite and its plugins ship ES modules only, so they are loaded here, when
+ * asked for.
  */
 export async function startDevServer(options: {
   settings: ShellSettings;
@@ -17,6 +17,7 @@ export async function startDevServer(options: {
   cacheDir: string;
 }): Promise<DevServer> {
   const { createServer } = await import('vite');
+  const { shellViteConfig } = await import('./vite_config');
   const server = await createServer({
     ...shellViteConfig(options.settings, options.cacheDir),
     cacheDir: options.cacheDir,
