@@ -1,3 +1,4 @@
+import react from '@vitejs/plugin-react';
 import { build } from 'vite';
 import { settingNames } from './setting_names';
 import type { ShellSettings } from './setting_names';
@@ -16,7 +17,7 @@ for (const name of settingNames) {
     settings[name] = value;
   }
 }
-build(shellViteConfig(settings, outDir)).then(
+build(shellViteConfig(settings, outDir, react())).then(
   () => process.exit(0),
   (error: unknown) => {
     process.stderr.write(`${String(error)}\n`);

@@ -1,4 +1,5 @@
 import type { ShellSettings } from './setting_names';
+import { shellViteConfig } from './vite_config';
 
 export type DevServer = { origin: string; stop(): Promise<void> };
 
@@ -17,9 +18,9 @@ export async function startDevServer(options: {
   cacheDir: string;
 }): Promise<DevServer> {
   const { createServer } = await import('vite');
-  const { shellViteConfig } = await import('./vite_config');
+  const { default: react } = await import('@vitejs/plugin-react');
   const server = await createServer({
-    ...shellViteConfig(options.settings, options.cacheDir),
+    ...shellViteConfig(options.settings, options.cacheDir, react()),
     cacheDir: options.cacheDir,
     server: {
       host: '127.0.0.1',

@@ -1,6 +1,5 @@
 import { join } from 'node:path';
-import react from '@vitejs/plugin-react';
-import type { InlineConfig, Plugin } from 'vite';
+import type { InlineConfig, Plugin, PluginOption } from 'vite';
 import { settingNames } from './setting_names';
 import type { ShellSettings } from './setting_names';
 
@@ -60,10 +59,15 @@ function koreanInRoboto(): Plugin {
   };
 }
 
-/** The shell page's build: the app's screen over react-native-web. */
+/**
+ * The shell page's build: the app's screen over react-native-web. The
+ * caller hands in React's plugin, which ships ES modules only and so is
+ * loaded where the build or the dev server runs.
+ */
 export function shellViteConfig(
   settings: ShellSettings,
   outDir: string,
+  reactPlugin: PluginOption,
 ): InlineConfig {
   const define = defines(settings);
   return {
@@ -71,7 +75,7 @@ export function shellViteConfig(
     root,
     base: './',
     logLevel: 'warn',
-    plugins: [koreanInRoboto(), react()],
+    plugins: [koreanInRoboto(), reactPlugin],
     define,
     resolve: {
       extensions,
