@@ -40,6 +40,20 @@ const bridgeReadyText = '앱과 연결되었어요.';
 const foregroundTitle = '주문 알림';
 const foregroundBody = '펠루 커피에서 보낸 알림이에요.';
 
+// A plain script: the tour's compiled functions could carry helpers the
+// page does not have.
+const fullyShown = `(text => {
+  const node = [...document.querySelectorAll('div')].find(
+    element => element.textContent === text,
+  );
+  for (let element = node; element; element = element.parentElement) {
+    if (getComputedStyle(element).opacity !== '1') {
+      return false;
+    }
+  }
+  return node !== undefined;
+})`;
+
 function testId(id: string): string {
   return `[data-testid="${id}"]`;
 }
@@ -189,6 +203,12 @@ export const tourSteps: readonly TourStep[] = [
         throw new Error('the phone took no message');
       }
       await page.getByText(foregroundBody).waitFor({ timeout: limitMs });
+      // The message bar fades in; the step's screenshot shows it whole.
+      await page.waitForFunction(
+        `(${fullyShown})(${JSON.stringify(foregroundBody)})`,
+        undefined,
+        { timeout: limitMs },
+      );
     },
   },
   {
