@@ -30,7 +30,11 @@ module.exports = {
     {
       files: ['*.ts', '*.tsx'],
       parserOptions: {
-        project: ['./tsconfig.json', './tsconfig.node.json'],
+        project: [
+          './tsconfig.json',
+          './tsconfig.node.json',
+          './tsconfig.web.json',
+        ],
         tsconfigRootDir: __dirname,
       },
       rules: {

@@ -128,13 +128,13 @@ export function ServiceView({
               it would tear down the view behind the controller, losing its
               page and history and leaving the reconnect nothing to load
               into. Covered and hidden from accessibility, it is not shown. */}
+          {/* aria-hidden is the one form both renderers read: React Native
+              turns it into the Android hiding of the subtree, the web into
+              the attribute itself. */}
           <View
             testID="web-view-frame"
             style={styles.body}
-            accessibilityElementsHidden={state.loadFailed}
-            importantForAccessibility={
-              state.loadFailed ? 'no-hide-descendants' : 'auto'
-            }
+            aria-hidden={state.loadFailed}
           >
             <Display controller={state.controller} />
           </View>
@@ -223,6 +223,11 @@ function ServiceAppBar({ state }: { state: ServiceViewState }) {
 
 function RoleMenu({ state }: { state: ServiceViewState }) {
   const [open, setOpen] = useState(false);
+  // The toolkit's menu runs its closing steps when it mounts closed: on the
+  // web it focuses the anchor (a focus ring from the start), and on every
+  // platform the end of that closing animation can undo an opening made
+  // meanwhile. So the menu mounts first when it opens, then stays.
+  const [opened, setOpened] = useState(false);
   useEffect(() => {
     if (!open) {
       return undefined;
@@ -242,20 +247,23 @@ function RoleMenu({ state }: { state: ServiceViewState }) {
     setOpen(false);
     state.selectRole(value);
   };
+  const anchor = (
+    <Tooltip title={roleMenuTooltip}>
+      <IconButton
+        accessibilityLabel={roleMenuTooltip}
+        icon={roleMenuIcon}
+        onPress={() => {
+          setOpened(true);
+          setOpen(true);
+        }}
+      />
+    </Tooltip>
+  );
+  if (!opened) {
+    return anchor;
+  }
   return (
-    <Menu
-      visible={open}
-      onDismiss={() => setOpen(false)}
-      anchor={
-        <Tooltip title={roleMenuTooltip}>
-          <IconButton
-            accessibilityLabel={roleMenuTooltip}
-            icon={roleMenuIcon}
-            onPress={() => setOpen(true)}
-          />
-        </Tooltip>
-      }
-    >
+    <Menu visible={open} onDismiss={() => setOpen(false)} anchor={anchor}>
       {roles.map(({ value, label }) => {
         const current = value === state.role;
         return (

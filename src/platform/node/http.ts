@@ -1,7 +1,7 @@
 import { Agent as PlainAgent, request as plainRequest } from 'node:http';
 import type { ClientRequest, IncomingMessage } from 'node:http';
 import { Agent as TlsAgent, request as tlsRequest } from 'node:https';
-import type { Socket } from 'node:net';
+import type { LookupFunction, Socket } from 'node:net';
 import type {
   HttpClient,
   HttpClientOptions,
@@ -17,6 +17,11 @@ export type NodeHttpOptions = {
    * ignoring errors.
    */
   ca?: readonly string[];
+  /**
+   * Resolves host names in place of the system, such as the desktop
+   * preview's local names for its servers on 127.0.0.1.
+   */
+  lookup?: LookupFunction;
 };
 
 /** A limit of the client passed: connecting, or waiting for the answer. */
@@ -46,7 +51,7 @@ export class HttpClientClosedError extends Error {
  * its requests and drops its connections; redirects are never followed.
  */
 class NodeHttpClient implements HttpClient {
-  private readonly plain = new PlainAgent({ keepAlive: true });
+  private readonly plain: PlainAgent;
   private readonly tls: TlsAgent;
   /** Requests and answers still using a connection, destroyed on close. */
   private readonly live = new Set<ClientRequest | IncomingMessage>();
@@ -56,8 +61,12 @@ class NodeHttpClient implements HttpClient {
     private readonly options: HttpClientOptions,
     platform: NodeHttpOptions,
   ) {
+    const lookup =
+      platform.lookup === undefined ? {} : { lookup: platform.lookup };
+    this.plain = new PlainAgent({ keepAlive: true, ...lookup });
     this.tls = new TlsAgent({
       keepAlive: true,
+      ...lookup,
       ...(platform.ca === undefined ? {} : { ca: [...platform.ca] }),
     });
   }

@@ -1,0 +1,113 @@
+import { readFileSync } from 'node:fs';
+import { findChromium } from './host/chromium';
+import { startShellHost } from './host/shell_host';
+import type { ShellHost } from './host/shell_host';
+import { describeError, terminalLog } from './host/shell_log';
+import { helpText, OptionError, readOptions } from './cli_options';
+import type { PreviewOptions } from './cli_options';
+import { runTour } from './tour/tour';
+
+const log = terminalLog(text => process.stdout.write(text));
+
+async function headlessMode(
+  options: PreviewOptions,
+  headlessOnly: boolean,
+): Promise<boolean> {
+  if (options.headless === true || options.tour) {
+    return true;
+  }
+  if (!process.env.DISPLAY) {
+    log(
+      'no display ($DISPLAY is unset): running headless; the log below shows what happens',
+    );
+    return true;
+  }
+  if (headlessOnly) {
+    log(
+      'the Chromium from the registry runs headless only: install a Chromium ' +
+        '(Debian: apt-get install chromium) or set CHROMIUM_PATH for a window',
+    );
+    return true;
+  }
+  return false;
+}
+
+async function main(): Promise<number> {
+  let options: PreviewOptions;
+  try {
+    options = readOptions(process.argv.slice(2), process.env);
+  } catch (error) {
+    if (error instanceof OptionError) {
+      process.stderr.write(`${error.message}\n\n${helpText()}`);
+      return 2;
+    }
+    throw error;
+  }
+  if (options.help) {
+    process.stdout.write(helpText());
+    return 0;
+  }
+  const found = await findChromium();
+  log(`chromium ${found.executablePath} (${found.source})`);
+  const headless = await headlessMode(options, found.headlessOnly);
+  const external =
+    options.origins === undefined
+      ? undefined
+      : {
+          origins: options.origins,
+          certPem: options.certFiles
+            .map(file => readFileSync(file, 'utf8'))
+            .join('\n'),
+        };
+  const host: ShellHost = await startShellHost({
+    headless,
+    log,
+    ...(external === undefined ? {} : { external }),
+    ports: {
+      shell: options.shellPort,
+      default: options.defaultPort,
+      demo: options.demoPort,
+    },
+    photosDir: options.photos,
+    stateFile: options.stateFile,
+    openExternal: options.openExternal,
+    dev: options.dev,
+    ...(options.slowMotionMs === undefined
+      ? {}
+      : { slowMoMs: options.slowMotionMs }),
+    speedMetersPerSecond: options.routeSpeed ?? (options.tour ? 120 : 15),
+    intervalMs: options.routeIntervalMs ?? (options.tour ? 250 : 1000),
+    env: process.env,
+    found,
+  });
+  log(`default origin ${host.origins.default}`);
+  log(`demo origin ${host.origins.demo}`);
+  log(`device panel ${host.panelUrl}`);
+  if (options.tour) {
+    const failed = await runTour(host, {
+      log,
+      screenshots: options.screenshots,
+    });
+    await host.stop();
+    return failed === undefined ? 0 : 1;
+  }
+  log('running; press Ctrl+C to stop');
+  await new Promise<void>(resolve => {
+    process.once('SIGINT', resolve);
+    process.once('SIGTERM', resolve);
+    host.page
+      .context()
+      .browser()
+      ?.once('disconnected', () => resolve());
+  });
+  await host.stop();
+  return 0;
+}
+
+main().then(
+  code => process.exit(code),
+  error => {
+    log(`preview failed: ${describeError(error)}`);
+    process.exit(1);
+  },
+);

@@ -1,0 +1,49 @@
+import { readPhoneAction } from './phone_action';
+
+describe('readPhoneAction', () => {
+  it.each([
+    { type: 'back' },
+    { type: 'location.services', on: false },
+    { type: 'location.permission', value: 'deniedForever' },
+    { type: 'location.requestAnswer', value: 'denied' },
+    { type: 'location.position', latitude: 37.5, longitude: 127 },
+    { type: 'location.speed', metersPerSecond: 12.5 },
+    { type: 'location.interval', ms: 250 },
+    { type: 'push.permission', value: 'authorized' },
+    { type: 'push.requestAnswer', value: 'denied' },
+    { type: 'push.refreshToken' },
+    { type: 'push.message', title: '주문', body: '준비됐어요' },
+    { type: 'photos.pick', files: ['/a.png'] },
+  ])('reads %j', action => {
+    expect(readPhoneAction(action)).toEqual(action);
+  });
+
+  it.each<[string, unknown]>([
+    ['nothing', undefined],
+    ['a string', 'back'],
+    ['an unknown type', { type: 'reboot' }],
+    ['an inherited type', Object.create({ type: 'back' })],
+    [
+      'a permission the phone lacks',
+      { type: 'location.permission', value: 'sometimes' },
+    ],
+    ['a yielded "always"', { type: 'location.requestAnswer', value: 'always' }],
+    [
+      'a latitude past the pole',
+      { type: 'location.position', latitude: 91, longitude: 0 },
+    ],
+    [
+      'a position as text',
+      { type: 'location.position', latitude: '37', longitude: 127 },
+    ],
+    ['no speed', { type: 'location.speed', metersPerSecond: 0 }],
+    ['an endless speed', { type: 'location.speed', metersPerSecond: Infinity }],
+    ['a fractional interval', { type: 'location.interval', ms: 10.5 }],
+    ['a tiny interval', { type: 'location.interval', ms: 1 }],
+    ['a message without a body', { type: 'push.message', title: 'x' }],
+    ['photos as text', { type: 'photos.pick', files: '/a.png' }],
+    ['a services switch as text', { type: 'location.services', on: 'true' }],
+  ])('refuses %s', (_name, value) => {
+    expect(readPhoneAction(value)).toBeUndefined();
+  });
+});

@@ -1,0 +1,118 @@
+import type { LocationPermission } from '../../src/platform/location';
+import type { AuthorizationStatus } from '../../src/platform/push_messaging';
+import type {
+  NotificationAnswer,
+  PermissionAnswer,
+  PhoneAction,
+} from './phone_types';
+
+const locationPermissions: readonly LocationPermission[] = [
+  'denied',
+  'deniedForever',
+  'whileInUse',
+  'always',
+  'unableToDetermine',
+];
+const permissionAnswers: readonly PermissionAnswer[] = [
+  'whileInUse',
+  'denied',
+  'deniedForever',
+];
+const authorizationStatuses: readonly AuthorizationStatus[] = [
+  'notDetermined',
+  'denied',
+  'authorized',
+  'provisional',
+  'ephemeral',
+];
+const notificationAnswers: readonly NotificationAnswer[] = [
+  'authorized',
+  'denied',
+];
+
+function oneOf<T extends string>(
+  values: readonly T[],
+  value: unknown,
+): value is T {
+  return values.some(known => known === value);
+}
+
+function finite(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value);
+}
+
+function field(value: object, name: string): unknown {
+  return Object.prototype.hasOwnProperty.call(value, name)
+    ? (value as Record<string, unknown>)[name]
+    : undefined;
+}
+
+/** The action a panel message stands for; undefined for anything else. */
+export function readPhoneAction(value: unknown): PhoneAction | undefined {
+  if (typeof value !== 'object' || value === null) {
+    return undefined;
+  }
+  const type = field(value, 'type');
+  const v = field(value, 'value');
+  switch (type) {
+    case 'back':
+    case 'push.refreshToken':
+      return { type };
+    case 'location.services': {
+      const on = field(value, 'on');
+      return typeof on === 'boolean' ? { type, on } : undefined;
+    }
+    case 'location.permission':
+      return oneOf(locationPermissions, v) ? { type, value: v } : undefined;
+    case 'location.requestAnswer':
+      return oneOf(permissionAnswers, v) ? { type, value: v } : undefined;
+    case 'location.position': {
+      const latitude = field(value, 'latitude');
+      const longitude = field(value, 'longitude');
+      return finite(latitude) &&
+        finite(longitude) &&
+        Math.abs(latitude) <= 90 &&
+        Math.abs(longitude) <= 180
+        ? { type, latitude, longitude }
+        : undefined;
+    }
+    case 'location.speed': {
+      const metersPerSecond = field(value, 'metersPerSecond');
+      return finite(metersPerSecond) &&
+        metersPerSecond > 0 &&
+        metersPerSecond <= 10_000
+        ? { type, metersPerSecond }
+        : undefined;
+    }
+    case 'location.interval': {
+      const ms = field(value, 'ms');
+      return finite(ms) && Number.isInteger(ms) && ms >= 10 && ms <= 600_000
+        ? { type, ms }
+        : undefined;
+    }
+    case 'push.permission':
+      return oneOf(authorizationStatuses, v) ? { type, value: v } : undefined;
+    case 'push.requestAnswer':
+      return oneOf(notificationAnswers, v) ? { type, value: v } : undefined;
+    case 'push.message': {
+      const title = field(value, 'title');
+      const body = field(value, 'body');
+      return typeof title === 'string' &&
+        typeof body === 'string' &&
+        title.length <= 1000 &&
+        body.length <= 4000
+        ? { type, title, body }
+        : undefined;
+    }
+    case 'photos.pick': {
+      const files = field(value, 'files');
+      return Array.isArray(files) &&
+        files.length <= 1000 &&
+        files.every(file => typeof file === 'string')
+        ? { type, files: files.map(String) }
+        : undefined;
+    }
+    default:
+      return undefined;
+  }
+}

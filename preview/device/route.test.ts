@@ -1,0 +1,42 @@
+import { haversineMeters } from '../../src/peluorderdemo/arrival_throttle';
+import { Route, routeToward } from './route';
+
+const a = { latitude: 37.5, longitude: 127.0 };
+const b = { latitude: 37.5, longitude: 127.01 };
+const c = { latitude: 37.51, longitude: 127.01 };
+
+describe('Route', () => {
+  const route = new Route([a, b, c]);
+  const first = haversineMeters(a, b);
+
+  it.each<[string, number, { latitude: number; longitude: number }]>([
+    ['the start', 0, a],
+    ['before the start', -10, a],
+    ['the first corner', first, b],
+    ['the end', route.lengthMeters, c],
+    ['past the end', route.lengthMeters + 1000, c],
+  ])('at %s', (_name, meters, expected) => {
+    const point = route.pointAt(meters);
+    expect(point.latitude).toBeCloseTo(expected.latitude, 9);
+    expect(point.longitude).toBeCloseTo(expected.longitude, 9);
+  });
+
+  it('walks each leg in proportion', () => {
+    expect(haversineMeters(a, route.pointAt(first / 2))).toBeCloseTo(
+      first / 2,
+      0,
+    );
+  });
+
+  it('needs a point', () => {
+    expect(() => new Route([])).toThrow();
+  });
+
+  it('leads from about the given distance to the store', () => {
+    const points = routeToward(c, 1000);
+    const way = new Route(points);
+    expect(way.end()).toEqual(c);
+    expect(way.lengthMeters).toBeGreaterThan(990);
+    expect(way.lengthMeters).toBeLessThan(1010);
+  });
+});

@@ -1,0 +1,125 @@
+import type { LocationPermission, Position } from '../../src/platform/location';
+import { haversineMeters } from '../../src/peluorderdemo/arrival_throttle';
+import type { PermissionAnswer } from './phone_types';
+import { SimulatedLocation } from './simulated_location';
+
+const route = [
+  { latitude: 37.5, longitude: 127.0 },
+  { latitude: 37.5, longitude: 127.01 },
+];
+const notification = { title: 'title', text: 'text', channelName: 'channel' };
+
+function makeLocation(): SimulatedLocation {
+  return new SimulatedLocation({
+    route,
+    speedMetersPerSecond: 100,
+    intervalMs: 1000,
+  });
+}
+
+describe('SimulatedLocation', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it.each<[LocationPermission, PermissionAnswer, LocationPermission]>([
+    ['denied', 'whileInUse', 'whileInUse'],
+    ['denied', 'denied', 'denied'],
+    ['denied', 'deniedForever', 'deniedForever'],
+    ['deniedForever', 'whileInUse', 'deniedForever'],
+    ['whileInUse', 'denied', 'whileInUse'],
+    ['always', 'deniedForever', 'always'],
+  ])('from %s, a request answered %s yields %s', (before, answer, after) => {
+    const location = makeLocation();
+    location.permission = before;
+    location.requestAnswer = answer;
+    expect(location.requestPermission()).toBe(after);
+    expect(location.checkPermission()).toBe(after);
+  });
+
+  it.each<[string, boolean, LocationPermission, RegExp]>([
+    ['services off', false, 'whileInUse', /disabled/],
+    ['no permission', true, 'denied', /no location permission/],
+  ])('refuses a position with %s', (_name, on, permission, error) => {
+    const location = makeLocation();
+    location.servicesEnabled = on;
+    location.permission = permission;
+    expect(() => location.getCurrentPosition()).toThrow(error);
+    const errors: string[] = [];
+    location.startStream(
+      1,
+      notification,
+      () => {},
+      e => errors.push(e),
+    );
+    expect(errors).toEqual([expect.stringMatching(error)]);
+    expect(location.notifications()).toEqual([]);
+  });
+
+  it('walks the route at the set speed, one position per interval, under its notification', () => {
+    const location = makeLocation();
+    location.permission = 'whileInUse';
+    const positions: Position[] = [];
+    location.startStream(
+      1,
+      notification,
+      p => positions.push(p),
+      () => {},
+    );
+    expect(location.notifications()).toEqual([notification]);
+    jest.advanceTimersByTime(0);
+    jest.advanceTimersByTime(3000);
+    expect(positions).toHaveLength(4);
+    const start = route[0] ?? { latitude: 0, longitude: 0 };
+    expect(positions.map(p => Math.round(haversineMeters(start, p)))).toEqual([
+      0, 100, 200, 300,
+    ]);
+    expect(location.getCurrentPosition()).toEqual(positions[3]);
+
+    // A change applies from the tick already due.
+    location.intervalMs = 500;
+    location.speedMetersPerSecond = 400;
+    jest.advanceTimersByTime(1500);
+    expect(
+      positions.slice(4).map(p => Math.round(haversineMeters(start, p))),
+    ).toEqual([400, 600]);
+  });
+
+  it('stays at the end of the route once there', () => {
+    const location = makeLocation();
+    location.permission = 'whileInUse';
+    const positions: Position[] = [];
+    location.startStream(
+      1,
+      notification,
+      p => positions.push(p),
+      () => {},
+    );
+    jest.advanceTimersByTime(60_000);
+    expect(positions[positions.length - 1]).toMatchObject(route[1] ?? {});
+  });
+
+  it('ends every stream with an error when services go off, and no position follows a cancel', () => {
+    const location = makeLocation();
+    location.permission = 'whileInUse';
+    const errors: string[] = [];
+    const positions: Position[] = [];
+    location.startStream(
+      1,
+      notification,
+      p => positions.push(p),
+      e => errors.push(e),
+    );
+    location.startStream(
+      2,
+      notification,
+      p => positions.push(p),
+      e => errors.push(e),
+    );
+    location.cancelStream(1);
+    location.setServicesEnabled(false);
+    jest.advanceTimersByTime(5000);
+    expect(errors).toEqual(['Location services are disabled']);
+    expect(positions).toEqual([]);
+    expect(location.notifications()).toEqual([]);
+  });
+});

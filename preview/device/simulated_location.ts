@@ -1,0 +1,166 @@
+import { EventEmitter } from 'node:events';
+import type { LocationPermission, Position } from '../../src/platform/location';
+import type { OngoingNotification, PermissionAnswer } from './phone_types';
+import { Route } from './route';
+import type { Coordinates } from './route';
+
+type Stream = {
+  onPosition: (position: Position) => void;
+  onError: (message: string) => void;
+  notification: OngoingNotification;
+  timer: ReturnType<typeof setTimeout> | undefined;
+  walkedMeters: number;
+};
+
+const accuracyMeters = 5;
+
+function granted(permission: LocationPermission): boolean {
+  return permission === 'whileInUse' || permission === 'always';
+}
+
+/**
+ * The phone's location services: a switch, the app's permission with what
+ * its dialog yields, a current position, and a route toward the store that
+ * every live stream walks at the set speed, one position per interval.
+ * Emits "change" whenever something the panel shows changes.
+ */
+export class SimulatedLocation extends EventEmitter {
+  servicesEnabled = true;
+  permission: LocationPermission = 'denied';
+  requestAnswer: PermissionAnswer = 'whileInUse';
+  speedMetersPerSecond: number;
+  intervalMs: number;
+  position: Position;
+  private route: Route;
+  private readonly streams = new Map<number, Stream>();
+
+  constructor(options: {
+    route: readonly Coordinates[];
+    speedMetersPerSecond: number;
+    intervalMs: number;
+  }) {
+    super();
+    this.route = new Route(options.route);
+    this.speedMetersPerSecond = options.speedMetersPerSecond;
+    this.intervalMs = options.intervalMs;
+    this.position = { ...this.route.pointAt(0), accuracy: accuracyMeters };
+  }
+
+  isLocationServiceEnabled(): boolean {
+    return this.servicesEnabled;
+  }
+
+  checkPermission(): LocationPermission {
+    return this.permission;
+  }
+
+  /** Android shows no dialog once the user chose "don't ask again". */
+  requestPermission(): LocationPermission {
+    if (this.permission !== 'deniedForever' && !granted(this.permission)) {
+      this.permission = this.requestAnswer;
+      this.emit('change');
+    }
+    return this.permission;
+  }
+
+  getCurrentPosition(): Position {
+    this.assertUsable();
+    return { ...this.position };
+  }
+
+  startStream(
+    id: number,
+    notification: OngoingNotification,
+    onPosition: (position: Position) => void,
+    onError: (message: string) => void,
+  ): void {
+    try {
+      this.assertUsable();
+    } catch (error) {
+      onError(error instanceof Error ? error.message : String(error));
+      return;
+    }
+    const stream: Stream = {
+      onPosition,
+      onError,
+      notification: { ...notification },
+      timer: undefined,
+      walkedMeters: 0,
+    };
+    this.streams.set(id, stream);
+    this.schedule(stream, 0);
+    this.emit('change');
+  }
+
+  cancelStream(id: number): void {
+    const stream = this.streams.get(id);
+    if (stream !== undefined) {
+      clearTimeout(stream.timer);
+      this.streams.delete(id);
+      this.emit('change');
+    }
+  }
+
+  /** The ongoing notifications of the live streams. */
+  notifications(): OngoingNotification[] {
+    return [...this.streams.values()].map(stream => stream.notification);
+  }
+
+  setRoute(points: readonly Coordinates[]): void {
+    this.route = new Route(points);
+    for (const stream of this.streams.values()) {
+      stream.walkedMeters = 0;
+    }
+    this.emit('change');
+  }
+
+  setPosition(coordinates: Coordinates): void {
+    this.position = { ...coordinates, accuracy: accuracyMeters };
+    this.emit('change');
+  }
+
+  /** Turning services off ends every stream with an error, as Android does. */
+  setServicesEnabled(on: boolean): void {
+    this.servicesEnabled = on;
+    if (!on) {
+      for (const [id, stream] of [...this.streams]) {
+        this.cancelStream(id);
+        stream.onError('Location services are disabled');
+      }
+    }
+    this.emit('change');
+  }
+
+  stopAll(): void {
+    for (const id of [...this.streams.keys()]) {
+      this.cancelStream(id);
+    }
+  }
+
+  private schedule(stream: Stream, delayMs: number): void {
+    stream.timer = setTimeout(() => this.step(stream), delayMs);
+  }
+
+  private step(stream: Stream): void {
+    if (![...this.streams.values()].includes(stream)) {
+      return;
+    }
+    this.position = {
+      ...this.route.pointAt(stream.walkedMeters),
+      accuracy: accuracyMeters,
+    };
+    stream.walkedMeters += (this.speedMetersPerSecond * this.intervalMs) / 1000;
+    stream.onPosition({ ...this.position });
+    this.emit('change');
+    this.schedule(stream, this.intervalMs);
+  }
+
+  private assertUsable(): void {
+    if (!this.servicesEnabled) {
+      throw new Error('Location services are disabled');
+    }
+    if (!granted(this.permission)) {
+      throw new Error('The app has no location permission');
+    }
+  }
+}

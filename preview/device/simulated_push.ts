@@ -1,0 +1,152 @@
+import { randomBytes } from 'node:crypto';
+import { EventEmitter } from 'node:events';
+import type {
+  AuthorizationStatus,
+  FirebaseOptions,
+  NotificationSettings,
+  RemoteMessage,
+} from '../../src/platform/push_messaging';
+import { readDeviceState, writeDeviceState } from './device_state_file';
+import type { NotificationAnswer } from './phone_types';
+
+export const defaultAppName = '[DEFAULT]';
+
+const optionNames = [
+  'apiKey',
+  'appId',
+  'messagingSenderId',
+  'projectId',
+] as const;
+
+function sameOptions(a: FirebaseOptions, b: FirebaseOptions): boolean {
+  return optionNames.every(name => a[name] === b[name]);
+}
+
+function newToken(): string {
+  return `sim-${randomBytes(32).toString('base64url')}`;
+}
+
+/**
+ * The phone's messaging service for the app. Like the real one, it needs the
+ * default app instance initialised before it hands out a token; a second
+ * initialisation with the same values succeeds and with other values fails;
+ * the automatic-initialisation flag is kept in a state file across restarts.
+ * Emits "tokenRefresh" (token), "message" (message) and "change".
+ * Tokens are secrets of the device: nothing here logs them.
+ */
+export class SimulatedPush extends EventEmitter {
+  authorizationStatus: AuthorizationStatus = 'notDetermined';
+  requestAnswer: NotificationAnswer = 'authorized';
+  private app: FirebaseOptions | undefined;
+  private token: string | undefined;
+  private autoInit: boolean;
+
+  constructor(private readonly stateFile: string) {
+    super();
+    this.autoInit = readDeviceState(stateFile).autoInitEnabled;
+  }
+
+  /** A new page is a new execution context: no app instance in it yet. */
+  startPage(): { autoInitEnabled: boolean } {
+    this.app = undefined;
+    this.emit('change');
+    return { autoInitEnabled: this.autoInit };
+  }
+
+  initializeApp(options: FirebaseOptions): string {
+    for (const name of optionNames) {
+      if (typeof options[name] !== 'string' || options[name] === '') {
+        throw new Error(
+          `Missing or invalid FirebaseOptions property '${name}'`,
+        );
+      }
+    }
+    if (this.app !== undefined && !sameOptions(this.app, options)) {
+      throw new Error(
+        `Firebase App named '${defaultAppName}' already exists with different options`,
+      );
+    }
+    this.app = { ...options };
+    this.emit('change');
+    return defaultAppName;
+  }
+
+  initialised(): boolean {
+    return this.app !== undefined;
+  }
+
+  /** Android asks once; after an answer the dialog no longer shows. */
+  requestPermission(): NotificationSettings {
+    if (this.authorizationStatus === 'notDetermined') {
+      this.authorizationStatus = this.requestAnswer;
+      this.emit('change');
+    }
+    return { authorizationStatus: this.authorizationStatus };
+  }
+
+  getNotificationSettings(): NotificationSettings {
+    return { authorizationStatus: this.authorizationStatus };
+  }
+
+  setAutoInitEnabled(on: boolean): void {
+    this.autoInit = on;
+    writeDeviceState(this.stateFile, { autoInitEnabled: on });
+    this.emit('change');
+  }
+
+  isAutoInitEnabled(): boolean {
+    return this.autoInit;
+  }
+
+  getToken(): string {
+    this.assertApp();
+    if (this.token === undefined) {
+      this.token = newToken();
+      this.emit('change');
+    }
+    return this.token;
+  }
+
+  deleteToken(): void {
+    this.assertApp();
+    this.token = undefined;
+    this.emit('change');
+  }
+
+  hasToken(): boolean {
+    return this.token !== undefined;
+  }
+
+  /** The service replaces the token, as it does now and then. */
+  refreshToken(): boolean {
+    if (this.app === undefined || this.token === undefined) {
+      return false;
+    }
+    this.token = newToken();
+    this.emit('tokenRefresh', this.token);
+    this.emit('change');
+    return true;
+  }
+
+  /** A message sent to this device's token, shown while the app is open. */
+  deliver(token: string, message: RemoteMessage): boolean {
+    if (this.app === undefined || token !== this.token) {
+      return false;
+    }
+    this.emit('message', message);
+    return true;
+  }
+
+  /** A message sent from the panel, to whatever token the device has. */
+  deliverToSelf(message: RemoteMessage): boolean {
+    return this.token !== undefined && this.deliver(this.token, message);
+  }
+
+  private assertApp(): void {
+    if (this.app === undefined) {
+      throw new Error(
+        `No Firebase App '${defaultAppName}' has been created - call firebase.initializeApp()`,
+      );
+    }
+  }
+}

@@ -1,0 +1,252 @@
+import type { Frame, Page } from 'playwright-core';
+import type { TypeGroup } from '../../src/platform/file_chooser';
+import type { LoadRequestParams } from '../../src/platform/web_view';
+import type { FirebaseOptions } from '../../src/platform/push_messaging';
+import { hostBindingName } from '../../src/platform/web/protocol';
+import type { OngoingNotification } from '../device/phone_types';
+import type { SimulatedPhone } from '../device/simulated_phone';
+import {
+  asObject,
+  BadArgument,
+  booleanArg,
+  idArg,
+  numberArg,
+  objectArg,
+  stringArg,
+  stringList,
+} from './shell_args';
+import type { ShellEvents } from './shell_events';
+import type { ShellHttp } from './shell_http';
+import { readHttpRequest } from './shell_http';
+import { describeError } from './shell_log';
+import type { ShellLog } from './shell_log';
+import type { AttachedWebView, ShellWebViews } from './shell_web_views';
+
+type Handler = (args: readonly unknown[]) => unknown;
+
+export type ShellParts = {
+  phone: SimulatedPhone;
+  http: ShellHttp;
+  webViews: ShellWebViews;
+  events: ShellEvents;
+  log: ShellLog;
+};
+
+function typeGroups(value: unknown): TypeGroup[] {
+  if (typeof value !== 'object' || value === null) {
+    throw new BadArgument('picker options must be an object');
+  }
+  const groups = 'acceptedTypeGroups' in value ? value.acceptedTypeGroups : [];
+  if (!Array.isArray(groups)) {
+    throw new BadArgument('acceptedTypeGroups must be a list');
+  }
+  return groups.map((group: unknown) => {
+    const entry = asObject(group, 'a type group');
+    return {
+      label: typeof entry.label === 'string' ? entry.label : '',
+      mimeTypes: stringList(entry.mimeTypes ?? [], 'mimeTypes'),
+      extensions: stringList(entry.extensions ?? [], 'extensions'),
+    };
+  });
+}
+
+function loadParams(value: unknown): LoadRequestParams {
+  const params = asObject(value, 'load parameters');
+  const headers = asObject(params.headers ?? {}, 'load headers');
+  if (params.method !== 'GET' && params.method !== 'POST') {
+    throw new BadArgument('a load is GET or POST');
+  }
+  const pairs: Record<string, string> = {};
+  for (const [name, header] of Object.entries(headers)) {
+    if (typeof header !== 'string') {
+      throw new BadArgument('header values must be strings');
+    }
+    pairs[name] = header;
+  }
+  return { method: params.method, headers: pairs };
+}
+
+/** Of a stream's settings the phone shows the ongoing notification only. */
+function streamNotification(value: unknown): OngoingNotification {
+  const settings = asObject(value, 'stream settings');
+  const notification = asObject(
+    settings.foregroundNotification,
+    'the notification',
+  );
+  const { title, text, channelName } = notification;
+  if (
+    typeof title !== 'string' ||
+    typeof text !== 'string' ||
+    typeof channelName !== 'string'
+  ) {
+    throw new BadArgument('a stream needs its notification');
+  }
+  return { title, text, channelName };
+}
+
+function firebaseOptions(value: unknown): FirebaseOptions {
+  const options = asObject(value, 'messaging options');
+  const text = (name: string): string =>
+    typeof options[name] === 'string' ? String(options[name]) : '';
+  return {
+    apiKey: text('apiKey'),
+    appId: text('appId'),
+    messagingSenderId: text('messagingSenderId'),
+    projectId: text('projectId'),
+  };
+}
+
+const pageEventPattern =
+  /^window\.dispatchEvent\(new CustomEvent\("(pelu-native-[a-z-]+)"/;
+
+/** A page event by its name, any other script by its size: details may carry data. */
+export function scriptLogLine(script: string): string {
+  const event = pageEventPattern.exec(script)?.[1];
+  return event === undefined
+    ? `script run (${script.length} characters)`
+    : `page event ${event}`;
+}
+
+/** The operations the shell page may ask of its host, by name. */
+export function shellHandlers(parts: ShellParts): ReadonlyMap<string, Handler> {
+  const { phone, http, webViews, events, log } = parts;
+  const { location, push, launcher, photos } = phone;
+  const web = (
+    args: readonly unknown[],
+    run: (view: AttachedWebView) => Promise<unknown>,
+  ): Promise<unknown> => webViews.run(idArg(args, 0), run);
+
+  const handlers: Record<string, Handler> = {
+    'webView.create': args => webViews.create(idArg(args, 0)),
+    'webView.setJavaScriptMode': args => {
+      const mode = stringArg(args, 1);
+      if (mode !== 'unrestricted' && mode !== 'disabled') {
+        throw new BadArgument('unknown JavaScript mode');
+      }
+      return web(args, view => view.setJavaScriptMode(mode));
+    },
+    'webView.setBackgroundColor': args => {
+      const argb = numberArg(args, 1);
+      return web(args, view => view.setBackgroundColor(argb));
+    },
+    'webView.addJavaScriptChannel': args =>
+      webViews.addJavaScriptChannel(idArg(args, 0), stringArg(args, 1)),
+    'webView.setNavigationDelegate': args =>
+      webViews.setNavigationDelegate(idArg(args, 0)),
+    'webView.setOnShowFileSelector': args =>
+      webViews.setOnShowFileSelector(idArg(args, 0)),
+    'webView.clearCache': args => web(args, view => view.clearCache()),
+    'webView.loadRequest': args => {
+      const uri = stringArg(args, 1);
+      const params = loadParams(args[2]);
+      log(`load ${uri}`);
+      return web(args, view => view.loadRequest(uri, params));
+    },
+    'webView.runJavaScript': args => {
+      const script = stringArg(args, 1);
+      log(scriptLogLine(script));
+      return web(args, view => view.runJavaScript(script));
+    },
+    'webView.currentUrl': args =>
+      web(args, async view => (await view.currentUrl()) ?? null),
+    'webView.canGoBack': args => web(args, view => view.canGoBack()),
+    'webView.goBack': args => web(args, view => view.goBack()),
+
+    'http.createClient': args => {
+      const options = objectArg(args, 1);
+      const limit = numberArg([options.connectionTimeoutMs], 0);
+      http.createClient(idArg(args, 0), limit);
+    },
+    'http.send': args =>
+      http.send(idArg(args, 0), readHttpRequest(objectArg(args, 1))),
+    'http.readBody': args => http.readBody(idArg(args, 0)),
+    'http.close': args => http.close(idArg(args, 0)),
+
+    'location.isLocationServiceEnabled': () =>
+      location.isLocationServiceEnabled(),
+    'location.checkPermission': () => location.checkPermission(),
+    'location.requestPermission': () => {
+      const answer = location.requestPermission();
+      log(`location permission requested: ${answer}`);
+      return answer;
+    },
+    'location.getCurrentPosition': () => location.getCurrentPosition(),
+    'location.startStream': args => {
+      const stream = idArg(args, 0);
+      const notification = streamNotification(args[1]);
+      const { title, text, channelName } = notification;
+      location.startStream(
+        stream,
+        notification,
+        position =>
+          events.send({ kind: 'location.position', stream, position }),
+        message => events.send({ kind: 'location.error', stream, message }),
+      );
+      log(`notification shown [${channelName}] ${title}: ${text}`);
+    },
+    'location.cancelStream': args => {
+      location.cancelStream(idArg(args, 0));
+      log('location stream ended; notification removed');
+    },
+
+    'push.start': () => push.startPage(),
+    'push.initializeApp': args => push.initializeApp(firebaseOptions(args[0])),
+    'push.requestPermission': () => {
+      const settings = push.requestPermission();
+      log(`notification permission requested: ${settings.authorizationStatus}`);
+      return settings;
+    },
+    'push.getNotificationSettings': () => push.getNotificationSettings(),
+    'push.setAutoInitEnabled': args =>
+      push.setAutoInitEnabled(booleanArg(args, 0)),
+    'push.getToken': () => push.getToken(),
+    'push.deleteToken': () => push.deleteToken(),
+
+    'launcher.launchUrl': async args => {
+      const url = stringArg(args, 0);
+      try {
+        await launcher.launchUrl(url);
+        log(`launched ${url}`);
+      } catch (error) {
+        log(`launch failed ${url}: ${describeError(error)}`);
+        throw error;
+      }
+    },
+
+    'photos.openFile': args => photos.openFile(typeGroups(args[0])) ?? null,
+    'photos.openFiles': args => photos.openFiles(typeGroups(args[0])),
+  };
+  return new Map(Object.entries(handlers));
+}
+
+/**
+ * Exposes the handlers to the shell page's own frame. Bindings are visible
+ * to every frame of a page, the web view's included, so the caller's frame
+ * is checked on every call; any other caller, and any malformed call, gets
+ * a rejection and leaves the host as it was.
+ */
+export async function exposeShellBindings(
+  page: Page,
+  handlers: ReadonlyMap<string, Handler>,
+  log: ShellLog,
+): Promise<void> {
+  await page.exposeBinding(
+    hostBindingName,
+    async (source: { frame: Frame }, method: unknown, args: unknown) => {
+      if (source.frame !== page.mainFrame()) {
+        log('refused a host call from a frame that is not the shell');
+        throw new Error('Not available here');
+      }
+      const handler =
+        typeof method === 'string' ? handlers.get(method) : undefined;
+      if (handler === undefined || !Array.isArray(args)) {
+        throw new Error('Unknown host call');
+      }
+      try {
+        return await handler(args);
+      } catch (error) {
+        throw new Error(describeError(error));
+      }
+    },
+  );
+}

@@ -1,0 +1,389 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
+import { createNodeHttpPlatform } from '../../src/platform/node/http';
+import type { RemoteMessage } from '../../src/platform/push_messaging';
+import {
+  defaultDemoNames,
+  routeToStore,
+  startDemoService,
+} from '../demo/demo_service';
+import type { DemoService } from '../demo/demo_service';
+import { routeStart } from '../demo/store_location';
+import { readPhoneAction } from '../device/phone_action';
+import { SimulatedPhone } from '../device/simulated_phone';
+import { buildShell } from '../shell/build_shell';
+import { startDevServer } from '../shell/dev_server';
+import type { ShellSettings } from '../shell/setting_names';
+import { launchChromium } from './chromium';
+import type { FoundChromium } from './chromium';
+import { ChromiumWebView } from './chromium_web_view';
+import { makeCertificate, spkiHashesOf } from './tls';
+import { watchBackKey } from './shell_back_key';
+import { exposeShellBindings, shellHandlers } from './shell_bindings';
+import { ShellEvents } from './shell_events';
+import { ShellHttp } from './shell_http';
+import { describeError } from './shell_log';
+import type { ShellLog } from './shell_log';
+import { loopbackLookup } from './shell_lookup';
+import { shellHostName } from './shell_names';
+import { startShellServer } from './shell_server';
+import type { ShellServer } from './shell_server';
+import { webViewLogLine } from './shell_web_view_log';
+import { panelWindow, phoneWindow, placeWindow } from './shell_windows';
+import { ShellWebViews } from './shell_web_views';
+
+/** A mid-range Android phone, as the app's users hold it. */
+export const phoneViewport = { width: 412, height: 915 };
+export const phoneScale = 2.625;
+export const androidUserAgent =
+  'Mozilla/5.0 (Linux; Android 15; Pixel 8) AppleWebKit/537.36 ' +
+  '(KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36';
+
+const panelBinding = 'peluorderDevice';
+const panelStateFunction = 'peluorderDeviceState';
+
+export type ExternalOrigins = {
+  origins: { default: string; demo: string };
+  /** PEM of the certificates the web team's servers present. */
+  certPem: string;
+};
+
+export type ShellHostOptions = {
+  headless: boolean;
+  log: ShellLog;
+  /** The web team's servers; absent starts the demo service. */
+  external?: ExternalOrigins;
+  /**
+   * Host names of those servers that run on this machine without a name
+   * the system resolves; they are mapped to 127.0.0.1 like the shell's own.
+   */
+  loopbackNames?: readonly string[];
+  ports: { shell: number; default: number; demo: number };
+  photosDir: string;
+  stateFile: string;
+  openExternal: boolean;
+  slowMoMs?: number;
+  /** Serve the pages from Vite's dev server instead of a build. */
+  dev?: boolean;
+  speedMetersPerSecond: number;
+  intervalMs: number;
+  /** The build environment: its PELUORDER_* values reach the bundle. */
+  env: NodeJS.ProcessEnv;
+  found?: FoundChromium;
+};
+
+export type ShellHost = {
+  readonly page: Page;
+  readonly panel: Page;
+  readonly phone: SimulatedPhone;
+  readonly demo: DemoService | undefined;
+  readonly shellUrl: string;
+  readonly panelUrl: string;
+  readonly origins: { default: string; demo: string };
+  stop(): Promise<void>;
+};
+
+function settingsFrom(
+  env: NodeJS.ProcessEnv,
+  origins: { default: string; demo: string },
+): ShellSettings {
+  const settings: ShellSettings = {};
+  for (const name of [
+    'PELUORDER_PAYMENT_DOMAIN',
+    'PELUORDER_PUSH_API_KEY',
+    'PELUORDER_PUSH_APP_ID',
+    'PELUORDER_PUSH_SENDER_ID',
+    'PELUORDER_PUSH_PROJECT_ID',
+  ] as const) {
+    const value = env[name];
+    if (value !== undefined) {
+      settings[name] = value;
+    }
+  }
+  settings.PELUORDER_DEFAULT_SERVER_ORIGIN = origins.default;
+  settings.PELUORDER_DEMO_SERVER_ORIGIN = origins.demo;
+  return settings;
+}
+
+/** Runs cleanups in reverse order; each failure is logged, none stops the rest. */
+class Cleanups {
+  private readonly steps: (() => Promise<unknown> | void)[] = [];
+
+  add(step: () => Promise<unknown> | void): void {
+    this.steps.push(step);
+  }
+
+  async run(log: ShellLog): Promise<void> {
+    for (const step of this.steps.splice(0).reverse()) {
+      try {
+        await step();
+      } catch (error) {
+        log(`stopping: ${describeError(error)}`);
+      }
+    }
+  }
+}
+
+/**
+ * The demo service's lines, without the pages' static files and without
+ * a read repeating the one before (the store page polls its orders).
+ */
+function demoLog(log: ShellLog): ShellLog {
+  let last = '';
+  return line => {
+    if (
+      / GET \/app\/(assets|fonts)\//.test(line) ||
+      (line === last && / GET /.test(line))
+    ) {
+      return;
+    }
+    last = line;
+    log(`demo ${line}`);
+  };
+}
+
+function watchPage(page: Page, name: string, log: ShellLog): void {
+  page.on('console', message => {
+    if (message.type() === 'error' || message.type() === 'warning') {
+      log(`${name} console ${message.type()}: ${message.text()}`);
+    }
+  });
+  page.on('pageerror', error => log(`${name} error: ${error.message}`));
+}
+
+async function openPanel(
+  context: BrowserContext,
+  url: string,
+  phone: SimulatedPhone,
+  log: ShellLog,
+): Promise<Page> {
+  const panel = await context.newPage();
+  watchPage(panel, 'panel', log);
+  await panel.exposeBinding(
+    panelBinding,
+    (source: { frame: Frame }, value: unknown) => {
+      if (source.frame !== panel.mainFrame()) {
+        throw new Error('Not available here');
+      }
+      const action = readPhoneAction(value);
+      if (action === undefined) {
+        throw new Error('Unknown phone control');
+      }
+      phone.apply(action);
+      return phone.snapshot();
+    },
+  );
+  let queued = false;
+  const show = (): void => {
+    if (queued) {
+      return;
+    }
+    queued = true;
+    // One update per turn, however many parts changed in it.
+    setImmediate(() => {
+      queued = false;
+      panel
+        .evaluate(
+          ([name, snapshot]) => {
+            const render = (
+              globalThis as unknown as Record<string, (s: unknown) => void>
+            )[name];
+            render?.(snapshot);
+          },
+          [panelStateFunction, phone.snapshot()] as const,
+        )
+        .catch(() => {});
+    });
+  };
+  phone.on('change', show);
+  await panel.goto(url);
+  show();
+  return panel;
+}
+
+/**
+ * Starts the whole preview: the demo service (unless the web team's servers
+ * are given), the shell bundle built with the build settings, its https
+ * server, Chromium with the phone and the device panel, and the host's side
+ * of every seam.
+ */
+export async function startShellHost(
+  options: ShellHostOptions,
+): Promise<ShellHost> {
+  const { log } = options;
+  const cleanups = new Cleanups();
+  try {
+    const external = options.external;
+    const shellName = shellHostName(
+      external?.origins.default ?? `https://${defaultDemoNames.default}`,
+    );
+    // The names served here: the shell's, and the demo service's when it runs.
+    const ownNames =
+      external === undefined
+        ? [shellName, defaultDemoNames.default, defaultDemoNames.demo]
+        : [shellName];
+    const certificate = await makeCertificate(ownNames);
+    const localNames = [...ownNames, ...(options.loopbackNames ?? [])];
+    const phone = new SimulatedPhone({
+      stateFile: options.stateFile,
+      photosDir: options.photosDir,
+      route: [routeStart, ...routeToStore(60)],
+      speedMetersPerSecond: options.speedMetersPerSecond,
+      intervalMs: options.intervalMs,
+      openExternal: options.openExternal,
+    });
+    cleanups.add(() => phone.stop());
+
+    let demo: DemoService | undefined;
+    if (external === undefined) {
+      demo = await startDemoService({
+        key: certificate.key,
+        cert: certificate.cert,
+        ports: { default: options.ports.default, demo: options.ports.demo },
+        ...(options.env.PELUORDER_PAYMENT_DOMAIN === undefined
+          ? {}
+          : { paymentDomain: options.env.PELUORDER_PAYMENT_DOMAIN }),
+        push: (token, message) => {
+          const delivered = phone.push.deliver(token, message);
+          log(
+            `push ${message.notification?.title ?? '(no title)'}` +
+              (delivered ? ' -> shown on the phone' : ' -> for another device'),
+          );
+        },
+        log: demoLog(log),
+      });
+      const started = demo;
+      cleanups.add(() => started.stop());
+    }
+    const origins = external?.origins ?? demo?.origins;
+    if (origins === undefined) {
+      throw new Error('No service origins');
+    }
+
+    const outDir = await mkdtemp(join(tmpdir(), 'peluorder-shell-'));
+    cleanups.add(() => rm(outDir, { recursive: true, force: true }));
+    const settings = settingsFrom(options.env, origins);
+    let server: ShellServer;
+    if (options.dev === true) {
+      server = await startDevServer({
+        settings,
+        host: shellName,
+        port: options.ports.shell,
+        key: certificate.key,
+        cert: certificate.cert,
+        cacheDir: outDir,
+      });
+    } else {
+      await buildShell(settings, outDir);
+      server = await startShellServer({
+        dir: outDir,
+        host: shellName,
+        port: options.ports.shell,
+        key: certificate.key,
+        cert: certificate.cert,
+      });
+    }
+    const started = server;
+    cleanups.add(() => started.stop());
+    const shellUrl = `${server.origin}/shell/index.html`;
+    const panelUrl = `${server.origin}/device/panel/index.html`;
+
+    const externalPems = external?.certPem ?? '';
+    const externalSpki =
+      external === undefined ? [] : spkiHashesOf(externalPems);
+    if (external !== undefined && externalSpki.length === 0) {
+      throw new Error("No certificate in the servers' PEM files");
+    }
+    const browser: Browser = await launchChromium({
+      headless: options.headless,
+      hostNames: localNames,
+      trustedSpki: [certificate.spkiHash, ...externalSpki],
+      ...(options.slowMoMs === undefined ? {} : { slowMoMs: options.slowMoMs }),
+      ...(options.found === undefined ? {} : { found: options.found }),
+    });
+    cleanups.add(() => browser.close());
+
+    const phoneContext = await browser.newContext({
+      viewport: phoneViewport,
+      deviceScaleFactor: phoneScale,
+      isMobile: true,
+      hasTouch: true,
+      userAgent: androidUserAgent,
+      locale: 'ko-KR',
+    });
+    const page = await phoneContext.newPage();
+    watchPage(page, 'shell', log);
+    const events = new ShellEvents(page);
+    const http = new ShellHttp(
+      createNodeHttpPlatform({
+        ca: [
+          certificate.cert,
+          ...(external === undefined ? [] : [externalPems]),
+        ],
+        lookup: loopbackLookup(localNames),
+      }),
+      log,
+    );
+    cleanups.add(() => http.closeAll());
+    const webViews = new ShellWebViews(
+      page,
+      events,
+      (target, iframeSelector) =>
+        ChromiumWebView.attach(target, {
+          iframeSelector,
+          log: event => log(webViewLogLine(event)),
+        }),
+      log,
+    );
+    cleanups.add(() => webViews.disposeAll());
+    await exposeShellBindings(
+      page,
+      shellHandlers({ phone, http, webViews, events, log }),
+      log,
+    );
+    phone.push.on('message', (message: RemoteMessage) => {
+      log(`foreground message: ${message.notification?.title ?? '(no title)'}`);
+      events.send({ kind: 'push.message', message });
+    });
+    phone.push.on('tokenRefresh', (token: string) => {
+      log('push token refreshed');
+      events.send({ kind: 'push.tokenRefresh', token });
+    });
+    phone.on('back', () => {
+      log('back');
+      events.send({ kind: 'back' });
+    });
+    await watchBackKey(page, () => events.send({ kind: 'back' }), log);
+
+    const panelContext = await browser.newContext({
+      viewport: { width: 440, height: 915 },
+    });
+    const panel = await openPanel(panelContext, panelUrl, phone, log);
+
+    if (!options.headless) {
+      await Promise.all([
+        placeWindow(page, phoneWindow),
+        placeWindow(panel, panelWindow),
+      ]).catch(error => log(`windows not placed: ${describeError(error)}`));
+    }
+    await page.goto(shellUrl);
+    await page.waitForSelector('html[data-ready="true"]', { timeout: 60_000 });
+    log(`shell ${shellUrl}`);
+
+    return {
+      page,
+      panel,
+      phone,
+      demo,
+      shellUrl,
+      panelUrl,
+      origins,
+      stop: () => cleanups.run(log),
+    };
+  } catch (error) {
+    await cleanups.run(log);
+    throw error;
+  }
+}

@@ -1,0 +1,126 @@
+import { join } from 'node:path';
+import { pageEventScript } from '../../src/peluorderdemo/main/page_event';
+import { BadArgument } from './shell_args';
+import { scriptLogLine } from './shell_bindings';
+import { readHttpRequest } from './shell_http';
+import { loopbackLookup } from './shell_lookup';
+import { shellHostName } from './shell_names';
+import { fileForPath } from './shell_server';
+
+describe('fileForPath', () => {
+  const dir = '/srv/shell';
+  it.each<[string, string | undefined]>([
+    ['/shell/index.html', join(dir, 'shell/index.html')],
+    ['/assets/a.js?v=1', join(dir, 'assets/a.js')],
+    ['/%73hell/index.html', join(dir, 'shell/index.html')],
+    ['/../secret', undefined],
+    ['/shell/../../etc/passwd', undefined],
+    ['/%2e%2e/etc/passwd', undefined],
+    ['/%E0%A4%A', undefined],
+    ['/', undefined],
+  ])('%s -> %s', (path, file) => {
+    expect(fileForPath(dir, path)).toBe(file);
+  });
+});
+
+describe('shellHostName', () => {
+  it.each([
+    ['https://app.peluorder.localtest:8443', 'shell.peluorder.localtest'],
+    ['https://dev.peluorder.com', 'shell.peluorder.com'],
+    ['https://app.stage.peluorder.co.kr', 'shell.peluorder.co.kr'],
+  ])('%s -> %s', (origin, name) => {
+    expect(shellHostName(origin)).toBe(name);
+  });
+
+  it.each(['https://127.0.0.1:8443', 'https://localhost:8443'])(
+    'refuses %s, which no other name shares a site with',
+    origin => {
+      expect(() => shellHostName(origin)).toThrow(/registrable domain/);
+    },
+  );
+});
+
+describe('readHttpRequest', () => {
+  const request = {
+    method: 'POST',
+    url: 'https://app.peluorder.localtest/api/devices',
+    headers: [['content-type', 'application/json']],
+    body: Buffer.from('{}').toString('base64'),
+    followRedirects: false,
+    answerTimeoutMs: 10_000,
+  };
+
+  it('reads a request with its bytes and limit', () => {
+    expect(readHttpRequest(request)).toEqual({
+      method: 'POST',
+      url: request.url,
+      headers: [['content-type', 'application/json']],
+      body: new Uint8Array(Buffer.from('{}')),
+      followRedirects: false,
+      answerTimeoutMs: 10_000,
+    });
+    expect(readHttpRequest({ ...request, body: null }).body).toBeUndefined();
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['an unknown method', { method: 'PATCH' }],
+    ['no URL', { url: undefined }],
+    ['headers as an object', { headers: { a: 'b' } }],
+    ['a header without a value', { headers: [['a']] }],
+    ['a header value as a number', { headers: [['a', 1]] }],
+    ['a body as bytes', { body: [1, 2] }],
+    ['no answer limit', { answerTimeoutMs: undefined }],
+    ['a negative answer limit', { answerTimeoutMs: -1 }],
+  ])('refuses %s', (_name, change) => {
+    expect(() => readHttpRequest({ ...request, ...change })).toThrow(
+      BadArgument,
+    );
+  });
+});
+
+describe('loopbackLookup', () => {
+  const lookup = loopbackLookup(['App.Peluorder.Localtest']);
+
+  it('sends the local names to 127.0.0.1, in either form of answer', async () => {
+    const one = await new Promise(resolve =>
+      lookup('app.peluorder.localtest', {}, (error, address, family) =>
+        resolve([error, address, family]),
+      ),
+    );
+    expect(one).toEqual([null, '127.0.0.1', 4]);
+    const all = await new Promise(resolve =>
+      lookup('APP.peluorder.localtest', { all: true }, (error, addresses) =>
+        resolve([error, addresses]),
+      ),
+    );
+    expect(all).toEqual([null, [{ address: '127.0.0.1', family: 4 }]]);
+  });
+
+  it('leaves other names to the system', async () => {
+    const answer = await new Promise(resolve =>
+      lookup('localhost', {}, (error, address) => resolve(error ?? address)),
+    );
+    expect(answer).not.toBe(undefined);
+  });
+});
+
+describe('scriptLogLine', () => {
+  it.each<[string, string]>([
+    [
+      pageEventScript('pelu-native-tracking', { active: true, etaMinutes: 4 }),
+      'page event pelu-native-tracking',
+    ],
+    [
+      pageEventScript('pelu-native-push', { enabled: false, error: 'x' }),
+      'page event pelu-native-push',
+    ],
+    ['(function(){ /* bridge */ })();', 'script run (31 characters)'],
+    [
+      'x = 1; window.dispatchEvent(new CustomEvent("pelu-native-ready"))',
+      'script run (65 characters)',
+    ],
+  ])('%s -> %s', (script, line) => {
+    expect(scriptLogLine(script)).toBe(line);
+    expect(scriptLogLine(script)).not.toContain('etaMinutes');
+  });
+});

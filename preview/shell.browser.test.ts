@@ -1,0 +1,344 @@
+import { mkdtempSync, readdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Frame, FrameLocator } from 'playwright-core';
+import { shippedPhotosDir } from './device/photo_library';
+import { startShellHost } from './host/shell_host';
+import type { ShellHost } from './host/shell_host';
+import { runTour, tourSteps } from './tour/tour';
+import { webViewFrameSelector } from '../src/platform/web/protocol';
+
+// Each case starts the whole preview on a shared, busy machine; this only
+// bounds a hang. Nothing waits for time: every wait is for an event, and
+// the route is walked fast so estimates change within a few positions.
+jest.setTimeout(120_000);
+
+const roleMenu = '역할 변경';
+const stopSharing = '위치 공유 종료';
+const refresh = '새로고침';
+const customerRole = '손님 앱';
+const bridgeReady = '앱과 연결되었어요.';
+const errorTitle = 'peluorder에 연결하지 못했어요';
+
+let host: ShellHost;
+let logs: string[];
+let waiters: { pattern: RegExp; found: (line: string) => void }[];
+let service: FrameLocator;
+
+/** The next log line matching the pattern, from now on. */
+function nextLog(pattern: RegExp): Promise<string> {
+  return new Promise(found => waiters.push({ pattern, found }));
+}
+
+function record(line: string): void {
+  logs.push(line);
+  for (const waiter of waiters.filter(w => w.pattern.test(line))) {
+    waiters.splice(waiters.indexOf(waiter), 1);
+    waiter.found(line);
+  }
+}
+
+function testId(id: string): string {
+  return `[data-testid="${id}"]`;
+}
+
+beforeEach(async () => {
+  logs = [];
+  waiters = [];
+  host = await startShellHost({
+    headless: true,
+    log: record,
+    ports: { shell: 0, default: 0, demo: 0 },
+    photosDir: shippedPhotosDir,
+    stateFile: join(mkdtempSync(join(tmpdir(), 'phone-')), 'device.json'),
+    openExternal: false,
+    speedMetersPerSecond: 300,
+    intervalMs: 100,
+    env: {},
+  });
+  service = host.page.frameLocator(webViewFrameSelector(1));
+  await service.getByText(bridgeReady).waitFor();
+});
+
+afterEach(async () => {
+  await host.stop();
+});
+
+async function toCustomer(): Promise<void> {
+  await host.page.getByRole('button', { name: roleMenu }).click();
+  await host.page.getByRole('menuitem', { name: customerRole }).click();
+  await service.locator(testId('place-order')).waitFor();
+  await service.getByText(bridgeReady).waitFor();
+}
+
+function serviceFrame(): Frame {
+  const frame = host.page
+    .frames()
+    .find(candidate => candidate.url().startsWith(host.origins.default));
+  if (frame === undefined) {
+    throw new Error('no service frame');
+  }
+  return frame;
+}
+
+it('renders the app bar with its fonts: the wordmark in Roboto 900, Korean, and both icon fonts', async () => {
+  const fonts = await host.page.evaluate(() => [
+    document.fonts.check('900 20px Roboto', 'peluorder'),
+    document.fonts.check('24px MaterialIcons-Regular'),
+    document.fonts.check('56px MaterialSymbolsRounded-Regular'),
+  ]);
+  expect(fonts).toEqual([true, true, true]);
+  // Hangul has faces of its own in the family the toolkit asks for. (A
+  // plain script: compiled async functions carry helpers the page lacks.)
+  const hangulFaces = await host.page.evaluate(
+    "document.fonts.load('400 14px Roboto', '역할 변경').then(faces => faces.length)",
+  );
+  expect(hangulFaces).toBeGreaterThan(0);
+  const viewport = await host.page.evaluate(() => [
+    window.innerWidth,
+    window.innerHeight,
+    window.devicePixelRatio,
+    navigator.userAgent.includes('Android'),
+  ]);
+  expect(viewport).toEqual([412, 915, 2.625, true]);
+  // No control has focus before the user touches one.
+  expect(await host.page.evaluate(() => document.activeElement?.tagName)).toBe(
+    'BODY',
+  );
+});
+
+it('plays the typical road through the app bar: role, sharing, stop, reload', async () => {
+  const { page, phone } = host;
+  await toCustomer();
+  await service.locator(testId('place-order')).click();
+  await service.locator(testId('order-id'), { hasText: /주문 \S+/ }).waitFor();
+
+  await service.locator(`${testId('tracking-start')}:not([disabled])`).click();
+  await service
+    .locator(testId('tracking-eta'), { hasText: /약 \d+분/ })
+    .waitFor();
+  await page.getByRole('button', { name: stopSharing }).waitFor();
+  expect(phone.location.notifications()).toHaveLength(1);
+  expect(phone.location.permission).toBe('whileInUse');
+
+  await page.getByRole('button', { name: stopSharing }).click();
+  await service
+    .locator(`${testId('tracking-status')}[data-active="false"]`)
+    .waitFor();
+  await page.getByRole('button', { name: stopSharing }).waitFor({
+    state: 'detached',
+  });
+  expect(phone.location.notifications()).toEqual([]);
+
+  await serviceFrame().evaluate(() => {
+    document.body.dataset.before = 'reload';
+  });
+  await page.getByRole('button', { name: refresh }).click();
+  await service.locator('body:not([data-before])').waitFor();
+  await service.getByText(bridgeReady).waitFor();
+  expect(logs.filter(line => line.startsWith('page started'))).toHaveLength(3);
+});
+
+it('registers for push, shows foreground messages, re-registers a refreshed token, and never logs a token', async () => {
+  const { page, phone } = host;
+  const registered = nextLog(/^http POST \S+\/api\/devices -> 20\d/);
+  await service.locator(`${testId('push-toggle')}:not([disabled])`).click();
+  await service
+    .locator(`${testId('push-status')}[data-enabled="true"]`)
+    .waitFor();
+  await registered;
+  const first = phone.push.getToken();
+  expect(phone.push.isAutoInitEnabled()).toBe(true);
+
+  expect(
+    phone.push.deliverToSelf({ notification: { body: '주문이 들어왔어요' } }),
+  ).toBe(true);
+  await page.getByText('주문이 들어왔어요').waitFor();
+
+  const again = nextLog(/^http POST \S+\/api\/devices -> 20\d/);
+  expect(phone.push.refreshToken()).toBe(true);
+  await again;
+  const second = phone.push.getToken();
+  expect(second).not.toBe(first);
+  const everything = logs.join('\n');
+  expect(everything).not.toContain(first);
+  expect(everything).not.toContain(second);
+});
+
+it('shows the error view over a hidden web view, and reconnects', async () => {
+  const { page, demo } = host;
+  demo?.setHomeFails(true);
+  await page.getByRole('button', { name: refresh }).click();
+  await page.getByText(errorTitle).waitFor();
+  expect(
+    await page.locator(testId('web-view-frame')).getAttribute('aria-hidden'),
+  ).toBe('true');
+  demo?.setHomeFails(false);
+  await page.getByText('다시 연결').click();
+  await page.getByText(errorTitle).waitFor({ state: 'detached' });
+  await service.getByText(bridgeReady).waitFor();
+  expect(
+    await page.locator(testId('web-view-frame')).getAttribute('aria-hidden'),
+  ).not.toBe('true');
+});
+
+it.each([
+  ["the panel's Back control", 'panel'],
+  ['the Escape key', 'escape'],
+])(
+  'delivers the back action from %s: the open menu closes first, then the page history steps back',
+  async (_name, how) => {
+    const { page, panel } = host;
+    const back = async (): Promise<void> => {
+      if (how === 'panel') {
+        await panel.locator(testId('back')).click();
+      } else {
+        await page.keyboard.press('Escape');
+      }
+    };
+    await toCustomer();
+    await page.getByRole('button', { name: roleMenu }).click();
+    const item = page.getByRole('menuitem', { name: customerRole });
+    await item.waitFor();
+    await back();
+    await item.waitFor({ state: 'detached' });
+    expect(serviceFrame().url()).toContain('role=customer');
+
+    const wentBack = nextLog(/page finished/);
+    await back();
+    await wentBack;
+    await service.locator(testId('orders')).waitFor();
+    expect(serviceFrame().url()).toContain('role=partner');
+  },
+);
+
+it('takes the Escape key pressed inside the web view as the back action, and no key a page makes up', async () => {
+  const { page } = host;
+  await toCustomer();
+  const frame = serviceFrame();
+  expect(await frame.evaluate('typeof window.peluorderBackKeyPressed')).toBe(
+    'undefined',
+  );
+  await frame.evaluate(
+    "document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))",
+  );
+  await service.locator(testId('order-id')).click();
+  const wentBack = nextLog(/page finished/);
+  await page.keyboard.press('Escape');
+  await wentBack;
+  await service.locator(testId('orders')).waitFor();
+  expect(logs.filter(line => line === 'back (Escape in the web view)')).toEqual(
+    ['back (Escape in the web view)'],
+  );
+});
+
+it('answers the shell page alone, and survives malformed calls', async () => {
+  // A plain script: the test's own compiled functions would carry helpers
+  // the page does not have.
+  const call = (frame: Frame, method: unknown, args: unknown) =>
+    frame.evaluate(`(async () => {
+      const host = window.peluorderHost;
+      if (host === undefined) {
+        return 'no binding';
+      }
+      try {
+        return { answer: await host(${JSON.stringify(method)}, ${JSON.stringify(
+      args,
+    )}) };
+      } catch (error) {
+        return { refused: String(error) };
+      }
+    })()`);
+  const fromService = await call(
+    serviceFrame(),
+    'location.checkPermission',
+    [],
+  );
+  expect(fromService).not.toHaveProperty('answer');
+  const shell = host.page.mainFrame();
+  for (const [method, args] of [
+    ['no.such.call', []],
+    [42, []],
+    ['location.checkPermission', 'not a list'],
+    ['webView.loadRequest', [1, 'https://x.example/', { method: 'PUT' }]],
+    ['http.send', [999, {}]],
+    ['__proto__', []],
+    ['constructor', []],
+  ] as const) {
+    expect(await call(shell, method, args)).toHaveProperty('refused');
+  }
+  expect(await call(shell, 'location.checkPermission', [])).toEqual({
+    answer: 'denied',
+  });
+});
+
+it('answers file inputs with the photos picked on the phone', async () => {
+  const { phone } = host;
+  await toCustomer();
+  await service.locator(testId('photo-single')).click();
+  await service.locator(testId('photo-item')).waitFor();
+  expect(
+    await service.locator(`${testId('photo-item')} .name`).allTextContents(),
+  ).toEqual(['coffee.png']);
+
+  phone.apply({ type: 'photos.pick', files: [...phone.photos.files] });
+  await service.locator(testId('photo-multiple')).click();
+  await service.locator(testId('photo-item')).nth(2).waitFor();
+  expect(
+    await service.locator(`${testId('photo-item')} .name`).allTextContents(),
+  ).toEqual(['coffee.png', 'croissant.png', 'storefront.png']);
+});
+
+it('hands tel links to the phone and finds no app for a payment app it lacks', async () => {
+  const { phone } = host;
+  await toCustomer();
+  const launched = nextLog(/launched tel:/);
+  await service.locator(testId('link-tel')).click();
+  await launched;
+  const failed = nextLog(/launch failed supertoss:/);
+  await service.locator(testId('link-supertoss')).click();
+  await failed;
+  expect(phone.launcher.launched).toEqual([
+    { url: 'tel:+82-2-1234-5678', opened: true },
+    { url: 'supertoss://pay?orderId=demo', opened: false },
+  ]);
+  expect(serviceFrame().url()).toContain('role=customer');
+});
+
+it("takes the device panel's controls: a permission denied forever fails the location request", async () => {
+  const { panel, phone } = host;
+  await panel
+    .locator(testId('location-permission'))
+    .selectOption('deniedForever');
+  await panel.locator(`${testId('location-permission')}`).evaluate(() => true);
+  await toCustomer();
+  expect(phone.location.permission).toBe('deniedForever');
+  await service
+    .locator(`${testId('location-request')}:not([disabled])`)
+    .click();
+  await service.locator(testId('location-error'), { hasText: /\S/ }).waitFor();
+  expect(phone.location.permission).toBe('deniedForever');
+});
+
+it('names the failed step of a tour and still saves its screenshot', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'tour-'));
+  const failed = await runTour(
+    host,
+    { log: () => {}, screenshots: dir, stepLimitMs: 5_000 },
+    [
+      tourSteps[0] ?? { name: 'missing', run: async () => {} },
+      {
+        name: 'a step that cannot pass',
+        run: async () => {
+          throw new Error('no such thing');
+        },
+      },
+      { name: 'never reached', run: async () => {} },
+    ],
+  );
+  expect(failed).toBe('a step that cannot pass');
+  expect(readdirSync(dir).sort()).toEqual([
+    '01-the-store-page-opens-in-the-app.png',
+    '02-a-step-that-cannot-pass.png',
+  ]);
+});

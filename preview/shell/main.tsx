@@ -1,0 +1,51 @@
+import { AppRegistry } from 'react-native-web';
+import { startUp } from '../../src/peluorderdemo/main/start_up';
+import { PeluOrder } from '../../src/peluorderdemo/main/peluorder';
+import { httpBinding } from '../../src/platform/http';
+import { pushMessagingBinding } from '../../src/platform/push_messaging';
+import { webViewDisplayBinding } from '../../src/platform/web_view_display';
+import { deliverBackAction } from '../../src/platform/web/back_handler';
+import { hostFileChooser } from '../../src/platform/web/file_chooser';
+import { onHostEvent } from '../../src/platform/web/host';
+import { hostHttpPlatform } from '../../src/platform/web/http';
+import { hostUrlLauncher } from '../../src/platform/web/launcher';
+import { hostLocationService } from '../../src/platform/web/location';
+import { HostPushMessaging } from '../../src/platform/web/push_messaging';
+import { hostWebViewPlatform } from '../../src/platform/web/web_view';
+import { IframeWebViewDisplay } from '../../src/platform/web/web_view_display';
+import { loadFonts } from './fonts';
+
+const appName = 'peluorder';
+
+async function start(): Promise<void> {
+  // As the Android entry does: the platform services, then the screen.
+  startUp({
+    fileChooser: () => hostFileChooser,
+    location: () => hostLocationService,
+    launcher: () => hostUrlLauncher,
+    webView: () => hostWebViewPlatform,
+  });
+  webViewDisplayBinding.bind(IframeWebViewDisplay);
+  httpBinding.bind(hostHttpPlatform);
+  pushMessagingBinding.bind(await HostPushMessaging.connect());
+
+  onHostEvent('back', () => deliverBackAction());
+  document.addEventListener('keydown', event => {
+    if (event.key === 'Escape') {
+      deliverBackAction();
+    }
+  });
+
+  await loadFonts();
+  const rootTag = document.getElementById('root');
+  if (rootTag === null) {
+    throw new Error('The shell page has no root element');
+  }
+  AppRegistry.registerComponent(appName, () => PeluOrder);
+  AppRegistry.runApplication(appName, { rootTag });
+  document.documentElement.dataset.ready = 'true';
+}
+
+start().catch((error: unknown) => {
+  console.error(`The shell could not start: ${String(error)}`);
+});

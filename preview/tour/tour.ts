@@ -1,0 +1,279 @@
+import { mkdir } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { FrameLocator, Page } from 'playwright-core';
+import {
+  customerRoleLabel,
+  partnerRoleLabel,
+} from '../../src/peluorderdemo/main/roles';
+import { webViewFrameSelector } from '../../src/platform/web/protocol';
+import type { ShellHost } from '../host/shell_host';
+import { describeError } from '../host/shell_log';
+import type { ShellLog } from '../host/shell_log';
+
+export type TourOptions = {
+  log: ShellLog;
+  screenshots: string | undefined;
+  /** How long one step may take before it counts as failed. */
+  stepLimitMs?: number;
+};
+
+export type TourStep = {
+  name: string;
+  run(tour: TourContext): Promise<void>;
+};
+
+export type TourContext = {
+  host: ShellHost;
+  page: Page;
+  /** The service's page in the web view. */
+  service: FrameLocator;
+  limitMs: number;
+  /** What the steps learn on the way, such as the order's id. */
+  facts: Map<string, string>;
+};
+
+// The app bar's labels as a person reads them (the screen's module is a
+// view file that Node cannot load).
+const roleMenuTooltip = '역할 변경';
+const stopSharingTooltip = '위치 공유 종료';
+const bridgeReadyText = '앱과 연결되었어요.';
+const foregroundTitle = '주문 알림';
+const foregroundBody = '펠루 커피에서 보낸 알림이에요.';
+
+// A plain script: the tour's compiled functions could carry helpers the
+// page does not have.
+const fullyShown = `(text => {
+  const node = [...document.querySelectorAll('div')].find(
+    element => element.textContent === text,
+  );
+  for (let element = node; element; element = element.parentElement) {
+    if (getComputedStyle(element).opacity !== '1') {
+      return false;
+    }
+  }
+  return node !== undefined;
+})`;
+
+function testId(id: string): string {
+  return `[data-testid="${id}"]`;
+}
+
+/** The app bar's role menu, used the way a person uses it. */
+async function switchRole(tour: TourContext, label: string): Promise<void> {
+  const { page, limitMs } = tour;
+  await page
+    .getByRole('button', { name: roleMenuTooltip })
+    .click({ timeout: limitMs });
+  await page.getByRole('menuitem', { name: label }).click({ timeout: limitMs });
+}
+
+/** The page shown says the bridge announced itself. */
+async function bridgeReady(tour: TourContext): Promise<void> {
+  await tour.service
+    .getByText(bridgeReadyText)
+    .waitFor({ state: 'visible', timeout: tour.limitMs });
+}
+
+async function etaMinutes(service: FrameLocator): Promise<number | undefined> {
+  const text = await service.locator(testId('tracking-eta')).textContent();
+  const match = /약 (\d+)분/.exec(text ?? '');
+  return match === null ? undefined : Number(match[1]);
+}
+
+/** The Overview's typical road, one visible result per step. */
+export const tourSteps: readonly TourStep[] = [
+  {
+    name: 'the store page opens in the app',
+    run: async tour => bridgeReady(tour),
+  },
+  {
+    name: 'the role menu switches to the customer page',
+    run: async tour => {
+      await switchRole(tour, customerRoleLabel);
+      await tour.service
+        .locator(testId('place-order'))
+        .waitFor({ timeout: tour.limitMs });
+      await bridgeReady(tour);
+    },
+  },
+  {
+    name: 'the customer places an order',
+    run: async tour => {
+      const { service, limitMs } = tour;
+      await service.locator(testId('place-order')).click({ timeout: limitMs });
+      const orderId = service.locator(testId('order-id'), {
+        hasText: /주문 \S+/,
+      });
+      await orderId.waitFor({ timeout: limitMs });
+      const text = (await orderId.textContent()) ?? '';
+      tour.facts.set('orderId', text.replace(/^주문 /, '').trim());
+    },
+  },
+  {
+    name: 'the customer shares the arrival under an ongoing notification',
+    run: async tour => {
+      const { page, service, limitMs, host } = tour;
+      await service
+        .locator(`${testId('tracking-start')}:not([disabled])`)
+        .click({ timeout: limitMs });
+      await service
+        .locator(`${testId('tracking-status')}[data-active="true"]`)
+        .waitFor({ timeout: limitMs });
+      await page
+        .getByRole('button', { name: stopSharingTooltip })
+        .waitFor({ timeout: limitMs });
+      if (host.phone.location.notifications().length !== 1) {
+        throw new Error('no ongoing notification while sharing');
+      }
+    },
+  },
+  {
+    name: 'the estimated arrival falls as the phone moves along the route',
+    run: async tour => {
+      const { service, limitMs } = tour;
+      await service
+        .locator(testId('tracking-eta'), { hasText: /약 \d+분/ })
+        .waitFor({ timeout: limitMs });
+      const first = await etaMinutes(service);
+      if (first === undefined) {
+        throw new Error('no estimate shown');
+      }
+      await service
+        .locator(testId('tracking-eta'), {
+          hasText: new RegExp(
+            `약 (${Array.from({ length: first }, (_, i) => i).join('|')})분`,
+          ),
+        })
+        .waitFor({ timeout: limitMs });
+    },
+  },
+  {
+    name: 'the store marks the order ready and the sharing ends',
+    run: async tour => {
+      const { host, page, service, limitMs } = tour;
+      const orderId = tour.facts.get('orderId') ?? '';
+      // The store works on another device: its page in a plain browser tab.
+      const store = await host.panel.context().newPage();
+      try {
+        await store.goto(`${host.origins.default}/app/?role=partner`);
+        await store
+          .locator(`${testId(`order-${orderId}`)} button[data-action="ready"]`)
+          .click({ timeout: limitMs });
+        await store
+          .locator(`${testId(`order-${orderId}`)} [data-status="ready"]`)
+          .waitFor({ timeout: limitMs });
+      } finally {
+        await store.close();
+      }
+      await service
+        .locator(`${testId('tracking-status')}[data-active="false"]`)
+        .waitFor({ timeout: limitMs });
+      await page
+        .getByRole('button', { name: stopSharingTooltip })
+        .waitFor({ state: 'detached', timeout: limitMs });
+      if (host.phone.location.notifications().length !== 0) {
+        throw new Error('the ongoing notification stayed');
+      }
+    },
+  },
+  {
+    name: 'the customer turns push notifications on',
+    run: async tour => {
+      const { service, limitMs, host } = tour;
+      await service
+        .locator(`${testId('push-toggle')}:not([disabled])`)
+        .click({ timeout: limitMs });
+      await service
+        .locator(`${testId('push-status')}[data-enabled="true"]`)
+        .waitFor({ timeout: limitMs });
+      if (!host.phone.push.hasToken()) {
+        throw new Error('the phone handed out no token');
+      }
+    },
+  },
+  {
+    name: 'a foreground message shows in the app',
+    run: async tour => {
+      const { host, page, limitMs } = tour;
+      if (
+        !host.phone.push.deliverToSelf({
+          notification: { title: foregroundTitle, body: foregroundBody },
+        })
+      ) {
+        throw new Error('the phone took no message');
+      }
+      await page.getByText(foregroundBody).waitFor({ timeout: limitMs });
+      // The message bar fades in; the step's screenshot shows it whole.
+      await page.waitForFunction(
+        `(${fullyShown})(${JSON.stringify(foregroundBody)})`,
+        undefined,
+        { timeout: limitMs },
+      );
+    },
+  },
+  {
+    name: 'the role menu switches back to the store page, the order ready',
+    run: async tour => {
+      const { service, limitMs } = tour;
+      await switchRole(tour, partnerRoleLabel);
+      const orderId = tour.facts.get('orderId') ?? '';
+      await service
+        .locator(`${testId(`order-${orderId}`)} [data-status="ready"]`)
+        .waitFor({ timeout: limitMs });
+      await bridgeReady(tour);
+    },
+  },
+];
+
+function fileName(index: number, name: string): string {
+  const slug = name
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-|-$/g, '');
+  return `${String(index + 1).padStart(2, '0')}-${slug}.png`;
+}
+
+/**
+ * Plays the steps in order, printing each and saving the phone's screen
+ * after it. Resolves with the name of the first step that failed, or
+ * undefined when every step saw what it should.
+ */
+export async function runTour(
+  host: ShellHost,
+  options: TourOptions,
+  steps: readonly TourStep[] = tourSteps,
+): Promise<string | undefined> {
+  const { log, screenshots } = options;
+  if (screenshots !== undefined) {
+    await mkdir(screenshots, { recursive: true });
+  }
+  const tour: TourContext = {
+    host,
+    page: host.page,
+    service: host.page.frameLocator(webViewFrameSelector(1)),
+    limitMs: options.stepLimitMs ?? 60_000,
+    facts: new Map(),
+  };
+  for (const [index, step] of steps.entries()) {
+    const label = `tour step ${index + 1}/${steps.length}: ${step.name}`;
+    log(`${label} ...`);
+    let failure: unknown;
+    try {
+      await step.run(tour);
+    } catch (error) {
+      failure = error;
+    }
+    if (screenshots !== undefined) {
+      await host.page
+        .screenshot({ path: join(screenshots, fileName(index, step.name)) })
+        .catch(() => {});
+    }
+    if (failure !== undefined) {
+      log(`${label} FAILED: ${describeError(failure)}`);
+      return step.name;
+    }
+    log(`${label} ok`);
+  }
+  log(`tour passed: ${steps.length} steps`);
+  return undefined;
+}

@@ -1,0 +1,64 @@
+import type {
+  FileSelectorParams,
+  HttpResponseError,
+  JavaScriptMessage,
+  NavigationRequest,
+  WebResourceError,
+} from '../web_view';
+import type { Position } from '../location';
+import type { RemoteMessage } from '../push_messaging';
+
+/**
+ * The channel between the shell page and its host. The page calls the host's
+ * binding with a method name and its arguments; the host calls the page's
+ * event function and, where the event asks a question, waits for its answer.
+ */
+export const hostBindingName = 'peluorderHost';
+export const hostEventFunction = 'peluorderHostEvent';
+
+/** Selects the iframe that shows the web view of one controller. */
+export function webViewFrameSelector(id: number): string {
+  return `iframe[data-web-view="${id}"]`;
+}
+
+export type PageLifecycleEvent =
+  | { method: 'onPageStarted'; url: string }
+  | { method: 'onPageFinished'; url: string }
+  | { method: 'onProgress'; progress: number }
+  | { method: 'onWebResourceError'; error: WebResourceError }
+  | { method: 'onHttpError'; error: HttpResponseError };
+
+export type HostEvent =
+  | { kind: 'webView.page'; id: number; event: PageLifecycleEvent }
+  /** Answered with the navigation decision. */
+  | {
+      kind: 'webView.navigationRequest';
+      id: number;
+      request: NavigationRequest;
+    }
+  | {
+      kind: 'webView.message';
+      id: number;
+      name: string;
+      message: JavaScriptMessage;
+    }
+  /** Answered with the file URIs to upload. */
+  | { kind: 'webView.fileSelector'; id: number; params: FileSelectorParams }
+  | { kind: 'location.position'; stream: number; position: Position }
+  | { kind: 'location.error'; stream: number; message: string }
+  | { kind: 'push.tokenRefresh'; token: string }
+  | { kind: 'push.message'; message: RemoteMessage }
+  /** Answered with whether a listener took the action. */
+  | { kind: 'back' };
+
+export type HostEventKind = HostEvent['kind'];
+
+/** What the host's simulated push service keeps for the page at its start. */
+export type PushStartState = { autoInitEnabled: boolean };
+
+/** An HTTP answer's head as it crosses the channel; the body is fetched by id. */
+export type HostHttpHead = {
+  status: number;
+  headers: Record<string, string>;
+  body: number;
+};
