@@ -9,3 +9,5 @@ export function substituteFor(
   resolved: string,
   importer: string | undefined,
 ): string | undefined;
+/** The same swaps as a Vite plugin, for the desktop preview's web bundle. */
+export function vitePlugin(): import('vite').Plugin;

@@ -19,6 +19,7 @@ import {
   localPathsOf,
   loggableUrl,
   messageType,
+  pageWentAway,
   withoutFrameBlocking,
 } from './web_view_rules';
 
@@ -339,10 +340,21 @@ export class ChromiumWebView implements WebViewController {
       if (contextId === undefined || this.current === undefined) {
         throw new Error('No page to run the script in');
       }
-      const answer = await this.session.send('Runtime.evaluate', {
-        expression: script,
-        contextId,
-      });
+      let answer: Protocol.Runtime.evaluateReturnValue;
+      try {
+        answer = await this.session.send('Runtime.evaluate', {
+          expression: script,
+          contextId,
+        });
+      } catch (error) {
+        // The page went away under the script, as a navigation takes it: an
+        // Android web view runs such a script on a page that is gone, and
+        // reports nothing either.
+        if (pageWentAway(error)) {
+          return;
+        }
+        throw error;
+      }
       if (answer.result.objectId !== undefined) {
         await this.session
           .send('Runtime.releaseObject', { objectId: answer.result.objectId })

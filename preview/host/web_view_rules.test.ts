@@ -5,6 +5,7 @@ import {
   localPathsOf,
   loggableUrl,
   messageType,
+  pageWentAway,
   withoutFrameBlocking,
 } from './web_view_rules';
 
@@ -128,4 +129,36 @@ it.each([
   [0x80102030, 'rgba(16, 32, 48, 0.502)'],
 ])('paints %i as %s', (argb, css) => {
   expect(cssColorOf(argb)).toBe(css);
+});
+
+describe('pageWentAway', () => {
+  it.each([
+    [
+      'a context a navigation took',
+      new Error(
+        'Protocol error (Runtime.evaluate): Cannot find context with specified id',
+      ),
+      true,
+    ],
+    [
+      'a context destroyed during the run',
+      new Error(
+        'Execution context was destroyed, most likely because of a navigation',
+      ),
+      true,
+    ],
+    [
+      'a closed session',
+      new Error('Target page, context or browser has been closed'),
+      false,
+    ],
+    [
+      'a script error',
+      new Error('SyntaxError: Unexpected end of input'),
+      false,
+    ],
+    ['not an error', 'Cannot find context with specified id', false],
+  ])('%s: %s', (_name, error, wentAway) => {
+    expect(pageWentAway(error)).toBe(wentAway);
+  });
 });

@@ -147,3 +147,16 @@ export function cssColorOf(argb: number): string {
   const alpha = Math.round((byte(24) / 255) * 1000) / 1000;
   return `rgba(${byte(16)}, ${byte(8)}, ${byte(0)}, ${alpha})`;
 }
+
+/**
+ * Whether a failed script run failed because its page went away under it,
+ * as a navigation takes it, rather than because the script could not run.
+ */
+export function pageWentAway(error: unknown): boolean {
+  return (
+    error instanceof Error &&
+    /Cannot find context with specified id|Execution context was destroyed/.test(
+      error.message,
+    )
+  );
+}

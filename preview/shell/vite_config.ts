@@ -1,5 +1,6 @@
 import { join } from 'node:path';
 import type { InlineConfig, Plugin, PluginOption } from 'vite';
+import { vitePlugin as moduleSubstitutions } from '../../module_substitutions';
 import { settingNames } from './setting_names';
 import type { ShellSettings } from './setting_names';
 
@@ -75,7 +76,9 @@ export function shellViteConfig(
     root,
     base: './',
     logLevel: 'warn',
-    plugins: [koreanInRoboto(), reactPlugin],
+    // The module swaps of the Android bundle, so both bundles run the same
+    // modules.
+    plugins: [koreanInRoboto(), moduleSubstitutions(), reactPlugin],
     define,
     resolve: {
       extensions,
