@@ -1,3 +1,5 @@
+import type { Plugin } from 'vite';
+
 export type Substitution = {
   module: string;
   importer: string;
@@ -10,4 +12,4 @@ export function substituteFor(
   importer: string | undefined,
 ): string | undefined;
 /** The same swaps as a Vite plugin, for the desktop preview's web bundle. */
-export function vitePlugin(): import('vite').Plugin;
+export function vitePlugin(): Plugin;
