@@ -10,6 +10,7 @@ import { substituteFor, substitutions } from '../../module_substitutions';
 import jestResolver from '../../test/jest_resolver';
 import mappingTable from './tr46_mapping_table';
 import regexes from './tr46_regexes';
+import { decodeRegexSource, encodeRegexSource } from './tr46_regex_format';
 import { decodeMappingTable, encodeMappingTable } from './tr46_table_format';
 import type { MappingEntry } from './tr46_table_format';
 import { percentEncodeAfterEncoding } from './utf8_percent_encode';
@@ -73,6 +74,45 @@ describe('the tr46 expressions the app ships', () => {
         original?.flags,
       ]);
     }
+  });
+
+  it('ships every source in the compact form, far shorter', () => {
+    const sources: Record<string, [string, string]> = JSON.parse(
+      readFileSync(join(root, 'generated', 'tr46_regexes.json'), 'utf8'),
+    );
+    for (const [name, [text]] of Object.entries(sources)) {
+      expect([name, decodeRegexSource(text)]).toEqual([
+        name,
+        packageRegexes[name]?.source,
+      ]);
+      expect([name, /\\u/.test(text)]).toEqual([name, false]);
+    }
+    const length = (texts: string[]): number =>
+      texts.reduce((sum, text) => sum + text.length, 0);
+    expect(length(Object.values(sources).map(([text]) => text))).toBeLessThan(
+      length(Object.values(packageRegexes).map(re => re.source)) / 2,
+    );
+  });
+
+  it.each([
+    ['[\\u0300-\\u036F\\u0483]', '[~lc-~33~7o]'],
+    ['[\\u05D0\\u0041]', '[~15c_13j]'],
+    ['[\\u{10000}-\\u{10FFFF}\\uFFFF]', '[|1ekg-|mh33_mh34]'],
+    ['^[\\0-\\x08A-Za-z]+$', '^[\\0-\\x08A-Za-z]+$'],
+    // only upper-case escapes are shortened; others stay as they are
+    ['[\\u00e9]', '[\\u00e9]'],
+    ['', ''],
+  ])('writes %j as %j and reads it back', (source, text) => {
+    expect(encodeRegexSource(source)).toBe(text);
+    expect(decodeRegexSource(text)).toBe(source);
+  });
+
+  it.each([
+    ['a mark in the source', '[a~b]'],
+    ['a long escape with a leading zero', '[\\u{0FFFF}]'],
+    ['an escape followed by a base-36 digit', '[\\u0300a]'],
+  ])('refuses %s', (_, source) => {
+    expect(() => encodeRegexSource(source)).toThrow(/unexpected source/);
   });
 
   it('compiles each once and hands out the same object after', () => {
