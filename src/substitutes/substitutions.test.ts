@@ -55,9 +55,29 @@ describe('the tr46 mapping table the app ships', () => {
     expect(decodeMappingTable(encodeMappingTable(table))).toEqual(table);
   });
 
-  it.each(['', '2,x', '2:zz!', ',2'])('refuses to decode %j', text => {
-    expect(() => decodeMappingTable(text)).toThrow(/unreadable entry/);
+  it('writes runs once and mappings as distances, and reads them back', () => {
+    const table: MappingEntry[] = [
+      [[0, 0x40], 2],
+      [0x41, 1, 'a'],
+      [0x42, 1, 'b'],
+      [0x43, 1, 'c'],
+      [[0x44, 0x45], 2],
+      [[0x46, 0x47], 2],
+      [0x48, 1, 'A'],
+      [0x49, 1, '\u{10400}'],
+      [0x4a, 1, 'a'],
+    ];
+    const text = encodeMappingTable(table);
+    expect(text).toBe('21s,1>w*3,21*2,1<7,1>1fav,1>n');
+    expect(decodeMappingTable(text)).toEqual(table);
   });
+
+  it.each(['', '2,x', '2:zz!', ',2', '2*0', '2*1', '2*', '1>'])(
+    'refuses to decode %j',
+    text => {
+      expect(() => decodeMappingTable(text)).toThrow(/unreadable entry/);
+    },
+  );
 });
 
 describe('the tr46 expressions the app ships', () => {
