@@ -4,6 +4,8 @@
 //   mean two theme contexts (components would not see the app's theme);
 // - paper's index, the colour library and the whole glyph map, which the
 //   app no longer needs;
+// - whatwg-url's index, its URL classes and their Web IDL layer: the app
+//   calls the parser directly;
 // - the library files the module substitutions replace.
 // Usage: node scripts/bundle_report.js APP_OUT_DIR FLOOR_OUT_DIR
 const fs = require('fs');
@@ -18,6 +20,10 @@ const mustStayOut = [
     '@react-native-vector-icons/material-icons/glyphmaps/',
     'the whole MaterialIcons glyph map',
   ],
+  ['whatwg-url/index.js', "whatwg-url's index"],
+  ['whatwg-url/lib/URL.js', "whatwg-url's URL class"],
+  ['whatwg-url/lib/URLSearchParams.js', "whatwg-url's URLSearchParams class"],
+  ['webidl-conversions/', 'the Web IDL conversions'],
   ...substitutions
     // The percent-encoding stand-in wraps the library's own module.
     .filter(s => !s.module.endsWith('percent-encoding.js'))

@@ -6,6 +6,7 @@ const babel = require('@babel/core');
 const fs = require('fs');
 const path = require('path');
 const { encodeMappingTable } = require('../src/substitutes/tr46_table_format');
+const { encodeRegexSource } = require('../src/substitutes/tr46_regex_format');
 
 const root = path.join(__dirname, '..');
 const out = path.join(root, 'generated');
@@ -38,7 +39,7 @@ function tr46Files() {
     Object.fromEntries(
       Object.entries(regexes).map(([name, re]) => [
         name,
-        [re.source, re.flags],
+        [encodeRegexSource(re.source), re.flags],
       ]),
     ),
   );

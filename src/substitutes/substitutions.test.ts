@@ -10,6 +10,7 @@ import { substituteFor, substitutions } from '../../module_substitutions';
 import jestResolver from '../../test/jest_resolver';
 import mappingTable from './tr46_mapping_table';
 import regexes from './tr46_regexes';
+import { decodeRegexSource, encodeRegexSource } from './tr46_regex_format';
 import { decodeMappingTable, encodeMappingTable } from './tr46_table_format';
 import type { MappingEntry } from './tr46_table_format';
 import { percentEncodeAfterEncoding } from './utf8_percent_encode';
@@ -54,9 +55,29 @@ describe('the tr46 mapping table the app ships', () => {
     expect(decodeMappingTable(encodeMappingTable(table))).toEqual(table);
   });
 
-  it.each(['', '2,x', '2:zz!', ',2'])('refuses to decode %j', text => {
-    expect(() => decodeMappingTable(text)).toThrow(/unreadable entry/);
+  it('writes runs once and mappings as distances, and reads them back', () => {
+    const table: MappingEntry[] = [
+      [[0, 0x40], 2],
+      [0x41, 1, 'a'],
+      [0x42, 1, 'b'],
+      [0x43, 1, 'c'],
+      [[0x44, 0x45], 2],
+      [[0x46, 0x47], 2],
+      [0x48, 1, 'A'],
+      [0x49, 1, '\u{10400}'],
+      [0x4a, 1, 'a'],
+    ];
+    const text = encodeMappingTable(table);
+    expect(text).toBe('21s,1>w*3,21*2,1<7,1>1fav,1>n');
+    expect(decodeMappingTable(text)).toEqual(table);
   });
+
+  it.each(['', '2,x', '2:zz!', ',2', '2*0', '2*1', '2*', '1>'])(
+    'refuses to decode %j',
+    text => {
+      expect(() => decodeMappingTable(text)).toThrow(/unreadable entry/);
+    },
+  );
 });
 
 describe('the tr46 expressions the app ships', () => {
@@ -73,6 +94,45 @@ describe('the tr46 expressions the app ships', () => {
         original?.flags,
       ]);
     }
+  });
+
+  it('ships every source in the compact form, far shorter', () => {
+    const sources: Record<string, [string, string]> = JSON.parse(
+      readFileSync(join(root, 'generated', 'tr46_regexes.json'), 'utf8'),
+    );
+    for (const [name, [text]] of Object.entries(sources)) {
+      expect([name, decodeRegexSource(text)]).toEqual([
+        name,
+        packageRegexes[name]?.source,
+      ]);
+      expect([name, /\\u/.test(text)]).toEqual([name, false]);
+    }
+    const length = (texts: string[]): number =>
+      texts.reduce((sum, text) => sum + text.length, 0);
+    expect(length(Object.values(sources).map(([text]) => text))).toBeLessThan(
+      length(Object.values(packageRegexes).map(re => re.source)) / 2,
+    );
+  });
+
+  it.each([
+    ['[\\u0300-\\u036F\\u0483]', '[~lc-~33~7o]'],
+    ['[\\u05D0\\u0041]', '[~15c_13j]'],
+    ['[\\u{10000}-\\u{10FFFF}\\uFFFF]', '[|1ekg-|mh33_mh34]'],
+    ['^[\\0-\\x08A-Za-z]+$', '^[\\0-\\x08A-Za-z]+$'],
+    // only upper-case escapes are shortened; others stay as they are
+    ['[\\u00e9]', '[\\u00e9]'],
+    ['', ''],
+  ])('writes %j as %j and reads it back', (source, text) => {
+    expect(encodeRegexSource(source)).toBe(text);
+    expect(decodeRegexSource(text)).toBe(source);
+  });
+
+  it.each([
+    ['a mark in the source', '[a~b]'],
+    ['a long escape with a leading zero', '[\\u{0FFFF}]'],
+    ['an escape followed by a base-36 digit', '[\\u0300a]'],
+  ])('refuses %s', (_, source) => {
+    expect(() => encodeRegexSource(source)).toThrow(/unexpected source/);
   });
 
   it('compiles each once and hands out the same object after', () => {

@@ -1,7 +1,9 @@
 // Stands in for tr46/lib/regexes.js: the same expressions (source and
-// flags copied from the package at build time), each compiled the first
-// time tr46 reads it instead of all of them when the module loads.
+// flags copied from the package at build time, the source in the compact
+// form of tr46_regex_format.js), each compiled the first time tr46 reads it
+// instead of all of them when the module loads.
 const sources = require('../../generated/tr46_regexes.json');
+const { decodeRegexSource } = require('./tr46_regex_format');
 
 const regexes = {};
 for (const [name, [source, flags]] of Object.entries(sources)) {
@@ -10,7 +12,7 @@ for (const [name, [source, flags]] of Object.entries(sources)) {
     enumerable: true,
     get() {
       if (compiled === undefined) {
-        compiled = new RegExp(source, flags);
+        compiled = new RegExp(decodeRegexSource(source), flags);
       }
       return compiled;
     },

@@ -1,5 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import fc from 'fast-check';
+import { URL as PackageUrl } from 'whatwg-url';
 import { defaultServerOrigin, demoServerOrigin } from '../config';
 import { isTrustedOrigin, originOf, parseUrl, trustedOrigin } from './trust';
 
@@ -323,5 +325,121 @@ describe('the URL parser on non-ASCII hosts', () => {
     ['https://1\u05d0.example/', undefined],
   ])('parses %j as %j', (input, href) => {
     expect(parseUrl(input)?.href).toBe(href);
+  });
+});
+
+// The app calls whatwg-url's parser directly rather than through the
+// package's URL class; every member it reads must come out as the class
+// gives it, for good and bad input alike.
+describe("the URL parser beside whatwg-url's URL class", () => {
+  const members = [
+    'href',
+    'protocol',
+    'host',
+    'hostname',
+    'port',
+    'pathname',
+    'search',
+    'hash',
+  ] as const;
+
+  function viaClass(
+    text: string,
+    base?: string,
+  ): Record<string, string> | undefined {
+    let url: PackageUrl;
+    try {
+      url = new PackageUrl(text, base);
+    } catch {
+      return undefined;
+    }
+    return Object.fromEntries(members.map(name => [name, url[name]]));
+  }
+
+  function viaApp(
+    text: string,
+    base?: string,
+  ): Record<string, string> | undefined {
+    const url = parseUrl(text, base);
+    return url === undefined
+      ? undefined
+      : Object.fromEntries(members.map(name => [name, url[name]]));
+  }
+
+  it('gives what the class gives for every case of the test data', () => {
+    let failures = 0;
+    for (const { input, base } of urlTestCases) {
+      const expected = viaClass(input, base ?? undefined);
+      failures += expected === undefined ? 1 : 0;
+      expect([input, base, viaApp(input, base ?? undefined)]).toEqual([
+        input,
+        base,
+        expected,
+      ]);
+    }
+    // Both outcomes are covered.
+    expect(failures).toBeGreaterThan(100);
+    expect(failures).toBeLessThan(urlTestCases.length - 500);
+  });
+
+  it.each([
+    ['https://a.example/\ud800x?\udc00#\udfff', undefined],
+    ['x\ud800', 'https://a.example/\udbff/'],
+    ['https://\ud800.example/', undefined],
+    ['/p', 'not a url'],
+    ['/p', ''],
+    ['', 'https://a.example/dir/file?q#f'],
+    ['?', 'https://a.example/x'],
+    ['#', 'https://a.example/x'],
+    ['https://a.example:65535', undefined],
+    ['http://[::1]:8080/', undefined],
+    ['http://0x7f.1/', undefined],
+    ['mailto:a@b.example', undefined],
+    ['non-spec:/.//p', undefined],
+  ])('gives what the class gives for %j (base %j)', (text, base) => {
+    expect(viaApp(text, base)).toEqual(viaClass(text, base));
+  });
+
+  it('gives what the class gives for any text built from URL pieces', () => {
+    const piece = fc.constantFrom(
+      'https:',
+      'http:',
+      'file:',
+      'blob:',
+      'x:',
+      '//',
+      '/',
+      '\\',
+      '.',
+      '..',
+      '%2e',
+      '%',
+      '@',
+      ':',
+      '443',
+      '0x7f',
+      '[::1]',
+      '?',
+      '#',
+      ' ',
+      '\t',
+      'a',
+      'B',
+      '\u00df',
+      '\uff21',
+      '\u05d0',
+      '\u{1f600}',
+      '\ud800',
+      'xn--',
+    );
+    const text = fc
+      .array(piece, { maxLength: 12 })
+      .map(pieces => pieces.join(''));
+    fc.assert(
+      fc.property(text, fc.option(text, { nil: undefined }), (input, base) => {
+        expect(viaApp(input, base)).toEqual(viaClass(input, base));
+      }),
+      { numRuns: 3000 },
+    );
   });
 });

@@ -1,20 +1,85 @@
 // The test tsconfig only includes test files, so the declaration is pulled in
 // from here for every program that reaches the parser.
 /// <reference path="../../types/whatwg-url.d.ts" />
-import { URL } from 'whatwg-url';
+import {
+  basicURLParse,
+  serializeHost,
+  serializeInteger,
+  serializePath,
+  serializeURL,
+} from 'whatwg-url/lib/url-state-machine.js';
+import type { UrlRecord } from 'whatwg-url/lib/url-state-machine.js';
 import { defaultServerOrigin, demoServerOrigin } from '../config';
+
+/**
+ * A parsed URL with the read-only members of the standard URL class, each
+ * worked out as that class does it.
+ */
+export class ParsedUrl {
+  constructor(private readonly record: UrlRecord) {}
+
+  get href(): string {
+    return serializeURL(this.record);
+  }
+
+  get protocol(): string {
+    return `${this.record.scheme}:`;
+  }
+
+  get host(): string {
+    const { host, port } = this.record;
+    if (host === null) {
+      return '';
+    }
+    return port === null
+      ? serializeHost(host)
+      : `${serializeHost(host)}:${serializeInteger(port)}`;
+  }
+
+  get hostname(): string {
+    const { host } = this.record;
+    return host === null ? '' : serializeHost(host);
+  }
+
+  get port(): string {
+    const { port } = this.record;
+    return port === null ? '' : serializeInteger(port);
+  }
+
+  get pathname(): string {
+    return serializePath(this.record);
+  }
+
+  get search(): string {
+    const { query } = this.record;
+    return query === null || query === '' ? '' : `?${query}`;
+  }
+
+  get hash(): string {
+    const { fragment } = this.record;
+    return fragment === null || fragment === '' ? '' : `#${fragment}`;
+  }
+}
 
 /**
  * Parses with the WHATWG URL parser from whatwg-url rather than the global
  * URL: React Native's own URL does not follow the standard, and the Android
  * app must judge URLs exactly as the desktop preview and the tests do.
+ * The parser is called directly, as `new URL(text, base)` calls it: the
+ * package's index would also load its URL and URLSearchParams classes and
+ * their Web IDL layer, none of which the app needs.
  */
-export function parseUrl(text: string, base?: string): URL | undefined {
-  try {
-    return new URL(text, base);
-  } catch {
-    return undefined;
+export function parseUrl(text: string, base?: string): ParsedUrl | undefined {
+  let baseRecord: UrlRecord | null = null;
+  if (base !== undefined) {
+    // Lone surrogates become U+FFFD first, as for any USVString argument.
+    baseRecord = basicURLParse(base.toWellFormed());
+    if (baseRecord === null) {
+      return undefined;
+    }
   }
+  const record = basicURLParse(text.toWellFormed(), { baseURL: baseRecord });
+  return record === null ? undefined : new ParsedUrl(record);
 }
 
 /** The app trusts https only; "http" exists for tests on a local server. */

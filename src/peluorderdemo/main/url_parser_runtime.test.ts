@@ -9,19 +9,10 @@ type TrustModule = typeof trust;
 const everything = [
   'TextEncoder',
   'TextDecoder',
-  'ArrayBuffer.prototype.resizable',
-  'SharedArrayBuffer.prototype.byteLength',
-  'SharedArrayBuffer.prototype.growable',
   'String.prototype.toWellFormed',
 ];
 
-const owners = [
-  'TextEncoder',
-  'TextDecoder',
-  'ArrayBuffer',
-  'SharedArrayBuffer',
-  'String',
-];
+const owners = ['TextEncoder', 'TextDecoder', 'String'];
 
 /** This engine's globals, with one of them, or one member of a prototype, gone. */
 function scopeWithout(name: string): object {

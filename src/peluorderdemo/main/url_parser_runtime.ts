@@ -1,7 +1,7 @@
 /**
  * What the URL parser (whatwg-url and the modules under it) takes from the
- * JavaScript engine: TextEncoder and TextDecoder and the ArrayBuffer
- * accessors when it loads, String.prototype.toWellFormed on every parse.
+ * JavaScript engine: TextEncoder and TextDecoder when it loads,
+ * String.prototype.toWellFormed on every parse.
  * An engine without one of them (TextDecoder came late to Hermes) leaves
  * the parser unable to load or to parse, and then every page would quietly
  * count as untrusted; the start-up check says so at once instead.
@@ -12,33 +12,9 @@ function member(scope: object, name: string): unknown {
   return Reflect.get(scope, name);
 }
 
-function hasGetter(scope: object, constructor: string, name: string): boolean {
-  const type = member(scope, constructor);
-  const prototype: unknown =
-    typeof type === 'function' ? Reflect.get(type, 'prototype') : undefined;
-  if (typeof prototype !== 'object' || prototype === null) {
-    return false;
-  }
-  return (
-    typeof Reflect.getOwnPropertyDescriptor(prototype, name)?.get === 'function'
-  );
-}
-
 const probes: readonly Probe[] = [
   ['TextEncoder', scope => typeof member(scope, 'TextEncoder') === 'function'],
   ['TextDecoder', scope => typeof member(scope, 'TextDecoder') === 'function'],
-  [
-    'ArrayBuffer.prototype.resizable',
-    scope => hasGetter(scope, 'ArrayBuffer', 'resizable'),
-  ],
-  [
-    'SharedArrayBuffer.prototype.byteLength',
-    scope => hasGetter(scope, 'SharedArrayBuffer', 'byteLength'),
-  ],
-  [
-    'SharedArrayBuffer.prototype.growable',
-    scope => hasGetter(scope, 'SharedArrayBuffer', 'growable'),
-  ],
   [
     'String.prototype.toWellFormed',
     scope => {

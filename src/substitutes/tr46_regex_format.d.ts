@@ -1,0 +1,2 @@
+export function encodeRegexSource(source: string): string;
+export function decodeRegexSource(text: string): string;
