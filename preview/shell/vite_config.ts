@@ -84,7 +84,6 @@ export function shellViteConfig(
       extensions,
       alias: [
         { find: /^react-native$/, replacement: join(web, 'react_native.ts') },
-        { find: /^whatwg-url$/, replacement: join(web, 'whatwg_url.ts') },
       ],
     },
     // The dev server's pre-bundler reads neither of the two above.

@@ -1,4 +1,10 @@
-import { decodeUtf8Strict, encodeUtf8, percentEncode } from './utf8';
+import fc from 'fast-check';
+import {
+  decodeUtf8Strict,
+  encodeUtf8,
+  percentEncode,
+  wellFormed,
+} from './utf8';
 
 const bytes = (...values: number[]): Uint8Array => Uint8Array.from(values);
 
@@ -42,5 +48,43 @@ describe('percentEncode', () => {
     expect(percentEncode('ord_7-B', /[A-Za-z0-9_-]/)).toBe('ord_7-B');
     expect(percentEncode('a b/위', /[a-z]/)).toBe('a%20b%2F%EC%9C%84');
     expect(percentEncode('\u00e4', /./)).toBe('%C3%A4');
+  });
+});
+
+describe('wellFormed', () => {
+  const native = (text: string): string =>
+    (Reflect.get(String.prototype, 'toWellFormed') as () => string).call(text);
+
+  it.each([
+    ['a lone high surrogate', 'a\ud800b', 'a\ufffdb'],
+    ['a lone low surrogate', '\udc00', '\ufffd'],
+    ['a pair', '\ud83d\ude00', '\ud83d\ude00'],
+    ['two highs then a low', '\ud800\ud83d\ude00', '\ufffd\ud83d\ude00'],
+    ['a low before a high', '\udc00\ud800', '\ufffd\ufffd'],
+    [
+      'plain text',
+      'https://app.peluorder.example/',
+      'https://app.peluorder.example/',
+    ],
+  ])('%s', (_name, text, expected) => {
+    expect(wellFormed(text)).toBe(expected);
+  });
+
+  it('agrees with the engine’s own toWellFormed on any sequence of code units', () => {
+    fc.assert(
+      fc.property(
+        // Surrogates are common in what this draws, paired and alone.
+        fc.array(
+          fc.oneof(
+            fc.integer({ min: 0xd800, max: 0xdfff }),
+            fc.integer({ min: 0, max: 0xffff }),
+          ),
+        ),
+        units => {
+          const text = String.fromCharCode(...units);
+          expect(wellFormed(text)).toBe(native(text));
+        },
+      ),
+    );
   });
 });

@@ -41,3 +41,14 @@ export function percentEncode(text: string, keep: RegExp): string {
   }
   return encoded;
 }
+
+/**
+ * The text with every lone surrogate replaced by U+FFFD and every pair kept,
+ * as String.prototype.toWellFormed does; written out because not every
+ * engine the app runs on has that method.
+ */
+export function wellFormed(text: string): string {
+  return text.replace(/[\uD800-\uDBFF][\uDC00-\uDFFF]|[\uD800-\uDFFF]/g, unit =>
+    unit.length === 2 ? unit : '\uFFFD',
+  );
+}

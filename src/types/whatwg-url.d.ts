@@ -43,9 +43,3 @@ declare module 'whatwg-url/lib/url-state-machine.js' {
   export function serializeHost(host: string | number | number[]): string;
   export function serializeInteger(integer: number): string;
 }
-
-// ES2024, which the app's TypeScript library setting predates; the start-up
-// check (url_parser_runtime.ts) makes sure the engine has it.
-interface String {
-  toWellFormed(): string;
-}

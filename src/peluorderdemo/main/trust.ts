@@ -10,6 +10,7 @@ import {
 } from 'whatwg-url/lib/url-state-machine.js';
 import type { UrlRecord } from 'whatwg-url/lib/url-state-machine.js';
 import { defaultServerOrigin, demoServerOrigin } from '../config';
+import { wellFormed } from '../utf8';
 
 /**
  * A parsed URL with the read-only members of the standard URL class, each
@@ -73,12 +74,12 @@ export function parseUrl(text: string, base?: string): ParsedUrl | undefined {
   let baseRecord: UrlRecord | null = null;
   if (base !== undefined) {
     // Lone surrogates become U+FFFD first, as for any USVString argument.
-    baseRecord = basicURLParse(base.toWellFormed());
+    baseRecord = basicURLParse(wellFormed(base));
     if (baseRecord === null) {
       return undefined;
     }
   }
-  const record = basicURLParse(text.toWellFormed(), { baseURL: baseRecord });
+  const record = basicURLParse(wellFormed(text), { baseURL: baseRecord });
   return record === null ? undefined : new ParsedUrl(record);
 }
 

@@ -6,11 +6,7 @@ import type * as trust from './trust';
 
 type TrustModule = typeof trust;
 
-const everything = [
-  'TextEncoder',
-  'TextDecoder',
-  'String.prototype.toWellFormed',
-];
+const everything = ['TextEncoder', 'TextDecoder'];
 
 const owners = ['TextEncoder', 'TextDecoder', 'String'];
 
@@ -111,8 +107,11 @@ describe('the URL parser without what the check asks for', () => {
     }
   }
 
-  it('parses with everything there', () => {
+  it('parses with everything there, also on an engine without String.prototype.toWellFormed', () => {
     expect(parseWithout('NotAGlobal')).toBe('https://app.peluorder.example/x');
+    expect(parseWithout('String.prototype.toWellFormed')).toBe(
+      'https://app.peluorder.example/x',
+    );
   });
 
   it.each(everything)('fails without %s', name => {

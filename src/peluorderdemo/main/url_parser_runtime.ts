@@ -1,7 +1,6 @@
 /**
  * What the URL parser (whatwg-url and the modules under it) takes from the
- * JavaScript engine: TextEncoder and TextDecoder when it loads,
- * String.prototype.toWellFormed on every parse.
+ * JavaScript engine: TextEncoder and TextDecoder when it loads.
  * An engine without one of them (TextDecoder came late to Hermes) leaves
  * the parser unable to load or to parse, and then every page would quietly
  * count as untrusted; the start-up check says so at once instead.
@@ -15,19 +14,6 @@ function member(scope: object, name: string): unknown {
 const probes: readonly Probe[] = [
   ['TextEncoder', scope => typeof member(scope, 'TextEncoder') === 'function'],
   ['TextDecoder', scope => typeof member(scope, 'TextDecoder') === 'function'],
-  [
-    'String.prototype.toWellFormed',
-    scope => {
-      const type = member(scope, 'String');
-      const prototype: unknown =
-        typeof type === 'function' ? Reflect.get(type, 'prototype') : undefined;
-      return (
-        typeof prototype === 'object' &&
-        prototype !== null &&
-        typeof Reflect.get(prototype, 'toWellFormed') === 'function'
-      );
-    },
-  ],
 ];
 
 /** The names of what the URL parser needs and `scope` lacks. */
