@@ -1,14 +1,6 @@
 // Build settings (PELUORDER_*) are written into the bundle when Metro builds it;
 // tests and the desktop preview read them from the environment at run time.
-const settings = [
-  'PELUORDER_DEFAULT_SERVER_ORIGIN',
-  'PELUORDER_DEMO_SERVER_ORIGIN',
-  'PELUORDER_PAYMENT_DOMAIN',
-  'PELUORDER_PUSH_API_KEY',
-  'PELUORDER_PUSH_APP_ID',
-  'PELUORDER_PUSH_SENDER_ID',
-  'PELUORDER_PUSH_PROJECT_ID',
-];
+const { settingNames: settings } = require('./build_settings');
 
 module.exports = {
   presets: ['module:@react-native/babel-preset'],

@@ -116,6 +116,27 @@ export async function openSession(
   return opened.body.token;
 }
 
+/**
+ * The page's root and its session for `role`; undefined, with the reason
+ * shown on the page, when the page cannot start.
+ */
+export async function startPage(
+  role: 'customer' | 'partner',
+): Promise<{ root: HTMLElement; token: string } | undefined> {
+  const root = document.getElementById('main');
+  if (root === null) {
+    return undefined;
+  }
+  const problem = el('p', { testId: 'page-error', className: 'error' });
+  root.append(problem);
+  try {
+    return { root, token: await openSession(role) };
+  } catch (error) {
+    problem.textContent = failureText(error);
+    return undefined;
+  }
+}
+
 /** Runs `step` now and again `intervalMs` after each run has finished. */
 export function repeat(step: () => Promise<void>, intervalMs: number): void {
   const run = (): void => {

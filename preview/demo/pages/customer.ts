@@ -3,9 +3,8 @@ import { whenBridgeReady } from './bridge.js';
 import {
   callApi,
   el,
-  failureText,
   isRecord,
-  openSession,
+  startPage,
   pageSettings,
   repeat,
   section,
@@ -48,19 +47,11 @@ function etaDisplay(value: PeluNativeJson | undefined): string {
 
 async function main(): Promise<void> {
   const settings = pageSettings();
-  const root = document.getElementById('main');
-  if (root === null) {
+  const started = await startPage('customer');
+  if (started === undefined) {
     return;
   }
-  const problem = el('p', { testId: 'page-error', className: 'error' });
-  root.append(problem);
-  let token: string;
-  try {
-    token = await openSession('customer');
-  } catch (error) {
-    problem.textContent = failureText(error);
-    return;
-  }
+  const { root, token } = started;
   let order: Order | undefined;
   let watchedId = localStorage.getItem(orderKey) ?? undefined;
 

@@ -2,9 +2,8 @@ import { whenBridgeReady } from './bridge.js';
 import {
   callApi,
   el,
-  failureText,
   isRecord,
-  openSession,
+  startPage,
   pageSettings,
   repeat,
   section,
@@ -67,19 +66,11 @@ function readOrders(body: unknown): Order[] | undefined {
 }
 
 async function main(): Promise<void> {
-  const root = document.getElementById('main');
-  if (root === null) {
+  const started = await startPage('partner');
+  if (started === undefined) {
     return;
   }
-  const problem = el('p', { testId: 'page-error', className: 'error' });
-  root.append(problem);
-  let token: string;
-  try {
-    token = await openSession('partner');
-  } catch (error) {
-    problem.textContent = failureText(error);
-    return;
-  }
+  const { root, token } = started;
 
   const list = el('div', { testId: 'orders', className: 'orders' });
   const listError = el('p', { testId: 'orders-error', className: 'error' });

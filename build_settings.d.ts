@@ -1,0 +1,1 @@
+export const settingNames: readonly string[];
