@@ -17,7 +17,7 @@ import type * as Push from '../push_messaging';
 import type * as Display from '../web_view_display';
 import type * as Adapters from './adapters';
 import { createAndroidWebViewPlatform as mockWebViewPlatform } from './web_view';
-import type { WebViewModule } from './web_view';
+import { idleWebViewModule } from '../../test_support/idle_web_view_module';
 
 const mockBuilt: string[] = [];
 const mockFailing = new Set<string>();
@@ -28,22 +28,7 @@ const mockHttp: HttpPlatform = {
   },
 };
 const mockChannelOrigins: (readonly string[])[] = [];
-const idle = new Promise<never>(() => {});
-const mockNativeWebView: WebViewModule = {
-  attach: () => idle,
-  setJavaScriptEnabled: () => idle,
-  setBackgroundColor: () => idle,
-  addChannel: () => idle,
-  loadUrl: () => idle,
-  postUrl: () => idle,
-  clearCache: () => idle,
-  evaluateJavascript: () => idle,
-  currentUrl: () => idle,
-  canGoBack: () => idle,
-  goBack: () => idle,
-  answerFileChooser: () => {},
-  onWebViewEvent: () => ({}),
-};
+const mockNativeWebView = idleWebViewModule();
 
 jest.mock('./adapters', () => {
   const build = <T,>(name: string, make: () => T): T => {

@@ -2,7 +2,7 @@ import React from 'react';
 import { render } from '@testing-library/react-native';
 import type { WebViewProps } from 'react-native-webview';
 import { FakeWebViewController } from '../../test_support/fake_web_view';
-import type { WebViewModule } from './web_view';
+import { idleWebViewModule } from '../../test_support/idle_web_view_module';
 import { createAndroidWebViewPlatform } from './web_view';
 import { createAndroidWebViewDisplay } from './web_view_display';
 
@@ -15,22 +15,7 @@ jest.mock('react-native-webview', () => ({
   },
 }));
 
-const idle = new Promise<never>(() => {});
-const native: WebViewModule = {
-  attach: () => idle,
-  setJavaScriptEnabled: () => idle,
-  setBackgroundColor: () => idle,
-  addChannel: () => idle,
-  loadUrl: () => idle,
-  postUrl: () => idle,
-  clearCache: () => idle,
-  evaluateJavascript: () => idle,
-  currentUrl: () => idle,
-  canGoBack: () => idle,
-  goBack: () => idle,
-  answerFileChooser: () => {},
-  onWebViewEvent: () => ({}),
-};
+const native = idleWebViewModule();
 
 beforeEach(() => {
   shown.length = 0;
