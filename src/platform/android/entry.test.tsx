@@ -112,6 +112,16 @@ afterEach(() => {
   mockPush.current = new FakePushMessaging();
 });
 
+/** The adapters in the order the entry builds them: start-up's four, then the rest. */
+const buildOrder = [
+  'fileChooser',
+  'location',
+  'launcher',
+  'webView',
+  'display',
+  'push',
+];
+
 it('registers the background task first and the app last', () => {
   const { registered, errors } = loadEntry();
   expect(registered).toEqual([
@@ -128,14 +138,7 @@ it('builds the services in start-up order, then the display and push messaging',
     push: mockPush.current,
     display: expect.any(Function),
   });
-  expect(mockBuilt).toEqual([
-    'fileChooser',
-    'location',
-    'launcher',
-    'webView',
-    'display',
-    'push',
-  ]);
+  expect(mockBuilt).toEqual(buildOrder);
   expect(mockChannelOrigins).toEqual([[defaultServerOrigin, demoServerOrigin]]);
   // Binding push messaging touches nothing of it.
   expect(mockPush.current.calls).toEqual([]);
@@ -147,14 +150,7 @@ it('writes one line for a service that cannot be built and goes on', () => {
   expect(errors).toEqual([
     'file chooser threw an error: fileChooser module missing. peluorder may not work as expected.',
   ]);
-  expect(mockBuilt).toEqual([
-    'fileChooser',
-    'location',
-    'launcher',
-    'webView',
-    'display',
-    'push',
-  ]);
+  expect(mockBuilt).toEqual(buildOrder);
   expect(registered).toContain('PeluOrder');
 });
 
