@@ -42,10 +42,17 @@ export type AttachOptions = {
 
 type HostLoad = { url: string; params: LoadRequestParams; claimed(): void };
 
+/** The page a refused local document returns to, and its history entry. */
+type Shown = { url: string; entry: number };
+
 type RequestInfo = { frameId: string; url: string; mainDocument: boolean };
 
 const channelBinding = '__peluNativeChannel';
 const channelNamePattern = /^[A-Za-z_$][A-Za-z0-9_$]{0,63}$/;
+// How long a refused local document waits for the browser's history to
+// show it.
+const historyAttempts = 25;
+const historyPause = 20;
 // The app lends its pages the location itself, over the bridge; a page's
 // own location, camera and microphone requests are refused outright.
 const framePolicy = "geolocation 'none'; camera 'none'; microphone 'none'";
@@ -71,10 +78,10 @@ export class ChromiumWebView implements WebViewController {
   >();
   private readonly requests = new Map<string, RequestInfo>();
   private readonly held = new Set<string>();
-  private readonly undo = new Set<string>();
+  private readonly undo = new Map<string, Shown>();
   private tail: Promise<unknown> = Promise.resolve();
   private hostLoad: HostLoad | undefined;
-  private hostBack = false;
+  private hostPass = false;
   private started = false;
   private current: string | undefined;
   private firstHistoryIndex: number | undefined;
@@ -145,7 +152,7 @@ export class ChromiumWebView implements WebViewController {
     s.on('Page.navigatedWithinDocument', e => {
       if (e.frameId === this.frameId) {
         this.current = e.url;
-        this.hostBack = false;
+        this.hostPass = false;
       }
     });
     s.on('Page.lifecycleEvent', e => this.onLifecycle(e));
@@ -383,11 +390,22 @@ export class ChromiumWebView implements WebViewController {
       if (entry === undefined) {
         return;
       }
-      this.hostBack = true;
-      await this.session.send('Page.navigateToHistoryEntry', {
-        entryId: entry.id,
-      });
+      await this.hostNavigation(() => this.toHistoryEntry(entry.id));
     });
+  }
+
+  /**
+   * A navigation of the host's own: its document request passes unasked.
+   * When the browser refuses it, the next request is the page's again.
+   */
+  private async hostNavigation(navigate: () => Promise<void>): Promise<void> {
+    this.hostPass = true;
+    try {
+      await navigate();
+    } catch (error) {
+      this.hostPass = false;
+      throw error;
+    }
   }
 
   // The page history counts the iframe's steps; those before its first
@@ -462,8 +480,8 @@ export class ChromiumWebView implements WebViewController {
         load.params.method,
       );
     }
-    if (!redirect && this.hostBack) {
-      this.hostBack = false;
+    if (!redirect && this.hostPass) {
+      this.hostPass = false;
       this.log({ kind: 'navigation', url: loggableUrl(url), decision: 'host' });
       this.pageStarted(url);
       return this.pass(e.requestId);
@@ -588,28 +606,77 @@ export class ChromiumWebView implements WebViewController {
     ) {
       return;
     }
-    const decision = await this.decide(e.url);
+    // The page shown now is the one a refused local document returns to.
+    const url = this.current;
+    const [decision, entry] = await Promise.all([
+      this.decide(e.url),
+      this.session
+        .send('Page.getNavigationHistory')
+        .then(h => h.entries[h.currentIndex]?.id),
+    ]);
     this.log({ kind: 'navigation', url: loggableUrl(e.url), decision });
-    if (decision === 'navigate' || !/^(about|data|blob):/i.test(e.url)) {
+    if (
+      decision === 'navigate' ||
+      url === undefined ||
+      entry === undefined ||
+      !/^(about|data|blob):/i.test(e.url)
+    ) {
       return;
     }
+    const shown = { url, entry };
     if (this.current === e.url) {
-      await this.stepBack();
+      await this.undoLocal(e.url, shown);
     } else {
-      this.undo.add(e.url);
+      this.undo.set(e.url, shown);
     }
   }
 
-  private async stepBack(): Promise<void> {
-    const entry = await this.backEntry();
-    if (entry === undefined) {
+  /**
+   * Brings back the page that was shown. A local document that took an
+   * entry of its own is stepped back over. One that took the shown page's
+   * entry (the browser makes some navigations replace the entry) is
+   * replaced by that page. The history is the browser's and the commit is
+   * reported by the frame's process, so it is read a few times before the
+   * entry is taken as replaced.
+   */
+  private async undoLocal(local: string, shown: Shown): Promise<void> {
+    for (let attempt = 0; attempt < historyAttempts; attempt++) {
+      if (this.disposed || this.current !== local) {
+        return;
+      }
+      const { currentIndex, entries } = await this.session.send(
+        'Page.getNavigationHistory',
+      );
+      if (entries[currentIndex]?.id !== shown.entry) {
+        const index = entries.findIndex(entry => entry.id === shown.entry);
+        if (index < (this.firstHistoryIndex ?? Infinity)) {
+          this.log({ kind: 'refused', what: 'local document, left shown' });
+          return;
+        }
+        this.log({ kind: 'refused', what: 'local document, undone' });
+        await this.hostNavigation(() => this.toHistoryEntry(shown.entry));
+        return;
+      }
+      await new Promise(resolve => setTimeout(resolve, historyPause));
+    }
+    const contextId = this.mainContext();
+    if (this.disposed || this.current !== local || contextId === undefined) {
       return;
     }
-    this.log({ kind: 'refused', what: 'local document, undone' });
-    this.hostBack = true;
-    await this.session.send('Page.navigateToHistoryEntry', {
-      entryId: entry.id,
+    this.log({ kind: 'refused', what: 'local document, replaced' });
+    await this.hostNavigation(async () => {
+      const answer = await this.session.send('Runtime.evaluate', {
+        expression: `location.replace(${JSON.stringify(shown.url)})`,
+        contextId,
+      });
+      if (answer.exceptionDetails !== undefined) {
+        throw new Error(answer.exceptionDetails.text);
+      }
     });
+  }
+
+  private async toHistoryEntry(entryId: number): Promise<void> {
+    await this.session.send('Page.navigateToHistoryEntry', { entryId });
   }
 
   private onCommitted(frame: Protocol.Page.Frame): void {
@@ -618,12 +685,14 @@ export class ChromiumWebView implements WebViewController {
     if (frame.id !== this.frameId) {
       return;
     }
-    this.hostBack = false;
+    this.hostPass = false;
     const failed = frame.unreachableUrl;
     const url = failed ?? frame.url + (frame.urlFragment ?? '');
     this.current = url;
-    if (this.undo.delete(url)) {
-      this.guard(this.stepBack());
+    const shown = this.undo.get(url);
+    if (shown !== undefined) {
+      this.undo.delete(url);
+      this.guard(this.undoLocal(url, shown));
     }
     if (!this.started && failed === undefined) {
       this.tell(d => d.onPageStarted(url));

@@ -263,6 +263,8 @@ async function theBrowser(): Promise<Browser> {
 }
 
 type ChromiumHarness = Driver & {
+  /** The page replaces itself with the address. */
+  replace(url: string): Promise<void>;
   page: Page;
   chromium: ChromiumWebView;
   log: WebViewLogEvent[];
@@ -307,7 +309,7 @@ async function chromiumDriver(): Promise<ChromiumHarness> {
   // start cannot cut the evaluation short.
   const later = (
     frame: Frame,
-    kind: 'link' | 'assign' | 'form' | 'top',
+    kind: 'link' | 'assign' | 'replace' | 'form' | 'top',
     url: string,
   ): Promise<void> =>
     frame.evaluate(
@@ -315,6 +317,8 @@ async function chromiumDriver(): Promise<ChromiumHarness> {
         setTimeout(() => {
           if (how === 'assign') {
             location.href = href;
+          } else if (how === 'replace') {
+            location.replace(href);
           } else if (how === 'form') {
             const form = document.createElement('form');
             form.method = 'post';
@@ -352,6 +356,7 @@ async function chromiumDriver(): Promise<ChromiumHarness> {
     },
     link: url => later(webFrame(), 'link', url),
     assign: url => later(webFrame(), 'assign', url),
+    replace: url => later(webFrame(), 'replace', url),
     postForm: url => later(webFrame(), 'form', url),
     topLink: async from => {
       const refusedBefore = log.filter(isShellRefusal).length;
@@ -1082,19 +1087,29 @@ describe('the Chromium host alone', () => {
     expect(harness.header('cookie')).toBe('session=s1');
   });
 
-  it('undoes a refused local document the page opened itself', async () => {
-    const { view, url } = await start();
-    const a = url('app', '/a');
-    const local = 'data:text/html,<title>local</title>';
-    recorder.decide = async target =>
-      target.startsWith('data:') ? 'prevent' : 'navigate';
-    await harness.link(local);
-    await recorder.seen(`asked ${local} main=true`);
-    await recorder.seen(`finished ${a}`, 2);
-    await expect(view.currentUrl()).resolves.toBe(a);
-    expect((await harness.shown()).url).toBe(a);
-    expect(recorder.asked).toEqual([local]);
-  });
+  // A link gives the local document an entry of its own; location.replace
+  // puts it in the shown page's entry. Either way the page before returns
+  // and the history is as it was.
+  it.each([
+    ['a link', 'link'],
+    ['location.replace', 'replace'],
+  ] as const)(
+    'undoes a refused local document the page opened itself with %s',
+    async (_how, action) => {
+      const { view, url } = await start();
+      const a = url('app', '/a');
+      const local = 'data:text/html,<title>local</title>';
+      recorder.decide = async target =>
+        target.startsWith('data:') ? 'prevent' : 'navigate';
+      await harness[action](local);
+      await recorder.seen(`asked ${local} main=true`);
+      await recorder.seen(`finished ${a}`, 2);
+      await expect(view.currentUrl()).resolves.toBe(a);
+      expect((await harness.shown()).url).toBe(a);
+      await expect(view.canGoBack()).resolves.toBe(false);
+      expect(recorder.asked).toEqual([local]);
+    },
+  );
 
   it('holds a frame of another site in the same reach, from its first request', async () => {
     const { view, webFrame, url, log } = await start();
