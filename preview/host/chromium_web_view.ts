@@ -637,7 +637,8 @@ export class ChromiumWebView implements WebViewController {
    * entry (the browser makes some navigations replace the entry) is
    * replaced by that page. The history is the browser's and the commit is
    * reported by the frame's process, so it is read a few times before the
-   * entry is taken as replaced.
+   * entry is taken as replaced. (A browser slower than that brings the page
+   * back by replacement too, and the page then stands twice in the history.)
    */
   private async undoLocal(local: string, shown: Shown): Promise<void> {
     for (let attempt = 0; attempt < historyAttempts; attempt++) {

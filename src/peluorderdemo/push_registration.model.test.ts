@@ -278,5 +278,7 @@ describe('push registration under random interleavings', () => {
       ),
       { numRuns: 300 },
     );
-  });
+    // Pure computation: well under a second alone, many times that when the
+    // machine runs other suites at once.
+  }, 60000);
 });
