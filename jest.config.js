@@ -48,6 +48,7 @@ module.exports = {
     {
       ...node,
       displayName: 'browser',
+      setupFilesAfterEnv: ['<rootDir>/test/browser_setup.js'],
       testMatch: [
         '<rootDir>/src/**/*.browser.test.ts',
         '<rootDir>/preview/**/*.browser.test.ts',

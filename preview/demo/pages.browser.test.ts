@@ -13,10 +13,6 @@ declare global {
   }
 }
 
-// Each case drives a real browser on a shared, busy machine; this only
-// bounds a hang; no case waits for time.
-jest.setTimeout(30_000);
-
 let browser: Browser;
 let demo: TestService;
 let context: BrowserContext;

@@ -30,9 +30,6 @@ import type {
  * fake cannot drift from a real engine.
  */
 
-// A busy machine makes a real browser slow; no test here waits on time.
-jest.setTimeout(60_000);
-
 const hosts = {
   shell: 'shell.pelu.localtest',
   app: 'app.pelu.localtest',

@@ -30,5 +30,7 @@ describe('the module substitutions under Vite', () => {
       // The percent-encoding stand-in wraps the library's own module.
       .filter(file => !file.endsWith('percent-encoding.js'));
     expect(modules.filter(m => replaced.includes(m))).toEqual([]);
-  });
+    // A real Vite build in a child process: a fraction of a second alone,
+    // far more when the machine runs other suites at once.
+  }, 60_000);
 });
