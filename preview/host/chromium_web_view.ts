@@ -606,21 +606,19 @@ export class ChromiumWebView implements WebViewController {
     ) {
       return;
     }
+    const local = /^(about|data|blob):/i.test(e.url);
     // The page shown now is the one a refused local document returns to.
     const url = this.current;
     const [decision, entry] = await Promise.all([
       this.decide(e.url),
-      this.session
-        .send('Page.getNavigationHistory')
-        .then(h => h.entries[h.currentIndex]?.id),
+      local
+        ? this.session
+            .send('Page.getNavigationHistory')
+            .then(h => h.entries[h.currentIndex]?.id)
+        : undefined,
     ]);
     this.log({ kind: 'navigation', url: loggableUrl(e.url), decision });
-    if (
-      decision === 'navigate' ||
-      url === undefined ||
-      entry === undefined ||
-      !/^(about|data|blob):/i.test(e.url)
-    ) {
+    if (decision === 'navigate' || url === undefined || entry === undefined) {
       return;
     }
     const shown = { url, entry };
@@ -696,8 +694,7 @@ export class ChromiumWebView implements WebViewController {
       this.guard(this.undoLocal(url, shown));
     }
     if (!this.started && failed === undefined) {
-      this.tell(d => d.onPageStarted(url));
-      this.log({ kind: 'pageStarted', url: loggableUrl(url) });
+      this.pageStarted(url);
     }
     this.started = false;
     this.tell(d => d.onProgress(10));
