@@ -1,6 +1,6 @@
 import React from 'react';
 import type { ReactNode } from 'react';
-import { PaperProvider, configureFonts } from 'react-native-paper';
+import { DefaultTheme, PaperProvider } from 'react-native-paper';
 import type { MD3Theme } from 'react-native-paper';
 import {
   SafeAreaProvider,
@@ -12,16 +12,11 @@ import { themeColors } from './theme';
 
 // The toolkit's own labels (such as the menu's "Close menu") are fixed
 // English texts; it has no locale setting, so US English is all it offers.
-// The fields are those of the toolkit's MD3 light theme, written out here:
-// importing that theme would bring the toolkit's whole index into the app.
+// DefaultTheme is the toolkit's MD3 light theme; imported by name, it comes
+// from the theming module the provider loads anyway, not the whole index.
 export const peluorderTheme: MD3Theme = {
-  dark: false,
-  roundness: 4,
-  version: 3,
-  isV3: true,
+  ...DefaultTheme,
   colors: themeColors,
-  fonts: configureFonts(),
-  animation: { scale: 1.0 },
 };
 
 export type AppFrameProps = {
