@@ -255,11 +255,7 @@ export class ServiceViewState {
   }
 
   async choosePhotos(params: FileSelectorParams): Promise<readonly string[]> {
-    if (!this.mounted) {
-      return [];
-    }
-    const url = await this.controller.currentUrl();
-    if (!this.mounted || !this.trusted(url)) {
+    if ((await this.shownTrustedOrigin()) === undefined) {
       return [];
     }
     return pickPhotos(this.services.fileChooser, params.mode);
@@ -274,14 +270,8 @@ export class ServiceViewState {
     message: string,
     sender: MessageSender = {},
   ): Promise<void> {
-    // Once the screen is gone nothing may start: no component would stop it.
-    if (!this.mounted) {
-      return;
-    }
-    // The trust test and the origin handed on come from this one query.
-    const origin = this.trustedOriginOf(await this.controller.currentUrl());
+    const origin = await this.shownTrustedOrigin();
     if (
-      !this.mounted ||
       origin === undefined ||
       !senderAccepted(sender, senderOrigin => this.trusted(senderOrigin))
     ) {
@@ -320,11 +310,7 @@ export class ServiceViewState {
   }
 
   async sendPageEvent(name: string, detail: JsonMap): Promise<void> {
-    if (!this.mounted) {
-      return;
-    }
-    const url = await this.controller.currentUrl();
-    if (!this.mounted || !this.trusted(url)) {
+    if ((await this.shownTrustedOrigin()) === undefined) {
       return;
     }
     await this.controller.runJavaScript(pageEventScript(name, detail));
@@ -364,7 +350,19 @@ export class ServiceViewState {
     );
   }
 
-  private trustedOriginOf(url: string | undefined): string | undefined {
+  /**
+   * The origin of the page shown, when it is trusted and the screen is still
+   * up. Once the screen is gone nothing may start, before the page is asked
+   * for or after: no component would stop it.
+   */
+  private async shownTrustedOrigin(): Promise<string | undefined> {
+    if (!this.mounted) {
+      return undefined;
+    }
+    const url = await this.controller.currentUrl();
+    if (!this.mounted) {
+      return undefined;
+    }
     return trustedOriginIn(
       url,
       this.services.trustedOrigins,
