@@ -89,7 +89,7 @@ export function arrivalUpdateRequest(
  * shortest round-trip form JSON.stringify writes does, except for -0, which
  * it writes as 0.
  */
-export function jsonNumber(value: number): string {
+function jsonNumber(value: number): string {
   return Object.is(value, -0) ? '-0' : JSON.stringify(value);
 }
 

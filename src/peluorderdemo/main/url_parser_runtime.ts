@@ -5,20 +5,11 @@
  * the parser unable to load or to parse, and then every page would quietly
  * count as untrusted; the start-up check says so at once instead.
  */
-type Probe = readonly [name: string, present: (scope: object) => boolean];
-
-function member(scope: object, name: string): unknown {
-  return Reflect.get(scope, name);
-}
-
-const probes: readonly Probe[] = [
-  ['TextEncoder', scope => typeof member(scope, 'TextEncoder') === 'function'],
-  ['TextDecoder', scope => typeof member(scope, 'TextDecoder') === 'function'],
-];
+const needed = ['TextEncoder', 'TextDecoder'];
 
 /** The names of what the URL parser needs and `scope` lacks. */
 export function missingForUrlParser(scope: object): string[] {
-  return probes.filter(([, present]) => !present(scope)).map(([name]) => name);
+  return needed.filter(name => typeof Reflect.get(scope, name) !== 'function');
 }
 
 /**
