@@ -76,13 +76,24 @@ function substituteFor(resolved, importer) {
     : path.join(__dirname, found.substitute);
 }
 
+/** Whether any swap is meant for requests from `importer`. */
+function swapsFor(importer) {
+  const from = packagePath(importer);
+  return (
+    from !== undefined &&
+    substitutions.some(s => `${from}/`.startsWith(s.importer))
+  );
+}
+
 /** The same swaps as a Vite plugin (resolve.alias cannot see the importer). */
 function vitePlugin() {
   return {
     name: 'peluorder-module-substitutions',
     enforce: 'pre',
     async resolveId(source, importer, options) {
-      if (importer === undefined) {
+      // Only the libraries the swaps are meant for need the request resolved
+      // first; every other one is left to Vite's own single resolution.
+      if (importer === undefined || !swapsFor(importer)) {
         return null;
       }
       const resolved = await this.resolve(source, importer, {
