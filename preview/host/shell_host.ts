@@ -15,6 +15,7 @@ import { readPhoneAction } from '../device/phone_action';
 import { SimulatedPhone } from '../device/simulated_phone';
 import { buildShell } from '../shell/build_shell';
 import { startDevServer } from '../shell/dev_server';
+import { settingNames } from '../shell/setting_names';
 import type { ShellSettings } from '../shell/setting_names';
 import { launchChromium } from './chromium';
 import type { FoundChromium } from './chromium';
@@ -90,18 +91,13 @@ function settingsFrom(
   origins: { default: string; demo: string },
 ): ShellSettings {
   const settings: ShellSettings = {};
-  for (const name of [
-    'PELUORDER_PAYMENT_DOMAIN',
-    'PELUORDER_PUSH_API_KEY',
-    'PELUORDER_PUSH_APP_ID',
-    'PELUORDER_PUSH_SENDER_ID',
-    'PELUORDER_PUSH_PROJECT_ID',
-  ] as const) {
+  for (const name of settingNames) {
     const value = env[name];
     if (value !== undefined) {
       settings[name] = value;
     }
   }
+  // The preview's own origins, whatever the environment says.
   settings.PELUORDER_DEFAULT_SERVER_ORIGIN = origins.default;
   settings.PELUORDER_DEMO_SERVER_ORIGIN = origins.demo;
   return settings;

@@ -14,12 +14,8 @@ set -euo pipefail
 
 ROOT="$(cd "$(dirname "$0")/../.." && pwd)"
 HERE="$ROOT/scripts/android"
-if [ -z "${PELU_ANDROID_CHECK_CACHE:-}" ]; then
-  PELU_ANDROID_CHECK_CACHE=/var/cache/peluorder-android-check
-  mkdir -p "$PELU_ANDROID_CHECK_CACHE" 2>/dev/null && [ -w "$PELU_ANDROID_CHECK_CACHE" ] ||
-    PELU_ANDROID_CHECK_CACHE="${XDG_CACHE_HOME:-$HOME/.cache}/peluorder-android-check"
-fi
-export PELU_ANDROID_CHECK_CACHE
+# shellcheck source=cache_dir.sh
+source "$HERE/cache_dir.sh"
 CACHE="$PELU_ANDROID_CHECK_CACHE"
 WORK="${PELU_ANDROID_CHECK_WORK:-$(mktemp -d)}"
 mkdir -p "$WORK"
@@ -78,7 +74,6 @@ mapfile -t JAVA_FILES < <(find "$APP_JAVA" -name '*.java' | sort)
 
 # Diagnostics are kept for our files only: the framework's own sources do not
 # all resolve against themselves, and that is not ours to fix.
-ours() { grep -E "($ROOT/android/|$STUBS/|$CODEGEN/|$WORK/generated/)"; }
 
 failed=0
 KOTLIN_OUT="$WORK/kotlin-classes"

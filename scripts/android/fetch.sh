@@ -6,12 +6,8 @@
 # Prints nothing but progress; safe to run again (what is cached is kept).
 set -euo pipefail
 
-# As in check.sh: /var/cache where it can be written, else the user's cache.
-if [ -z "${PELU_ANDROID_CHECK_CACHE:-}" ]; then
-  PELU_ANDROID_CHECK_CACHE=/var/cache/peluorder-android-check
-  mkdir -p "$PELU_ANDROID_CHECK_CACHE" 2>/dev/null && [ -w "$PELU_ANDROID_CHECK_CACHE" ] ||
-    PELU_ANDROID_CHECK_CACHE="${XDG_CACHE_HOME:-$HOME/.cache}/peluorder-android-check"
-fi
+# shellcheck source=cache_dir.sh
+source "$(dirname "$0")/cache_dir.sh"
 CACHE="$PELU_ANDROID_CHECK_CACHE"
 ROOT="$(cd "$(dirname "$0")/../.." && pwd)"
 mkdir -p "$CACHE"
