@@ -6,10 +6,9 @@ import type {
   NotificationSettings,
   RemoteMessage,
 } from '../../src/platform/push_messaging';
+import { defaultAppName } from '../../src/platform/push_messaging';
 import { readDeviceState, writeDeviceState } from './device_state_file';
 import type { NotificationAnswer } from './phone_types';
-
-export const defaultAppName = '[DEFAULT]';
 
 const optionNames = [
   'apiKey',

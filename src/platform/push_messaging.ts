@@ -44,6 +44,9 @@ export type BackgroundMessageHandler = (
   message: RemoteMessage,
 ) => Promise<void>;
 
+/** The default app instance's name, as `apps()` lists it. */
+export const defaultAppName = '[DEFAULT]';
+
 /** Firebase Cloud Messaging on its default app instance. */
 export type PushMessaging = {
   /** Names of the app instances initialised in this execution context. */

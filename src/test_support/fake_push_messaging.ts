@@ -7,6 +7,7 @@ import type {
   PushMessaging,
   RemoteMessage,
 } from '../platform/push_messaging';
+import { defaultAppName } from '../platform/push_messaging';
 import type { Subscription } from '../platform/subscription';
 import { deferred } from './deferred';
 import type { Deferred } from './deferred';
@@ -40,8 +41,6 @@ export type AsyncPushOp =
 type Listener<T> = { deliver: (value: T) => void; live: boolean };
 
 type Creation = { options: FirebaseOptions; ready: Promise<void> };
-
-export const defaultAppName = '[DEFAULT]';
 
 /**
  * Firebase Cloud Messaging for one execution context, as a test sets it up.

@@ -1,6 +1,7 @@
 import type { ReactNativeFirebase } from '@react-native-firebase/app';
 import type { RemoteMessage as LibraryMessage } from '@react-native-firebase/messaging';
 import { deferred, settle } from '../../test_support/deferred';
+import { defaultAppName } from '../push_messaging';
 import type { FirebaseOptions, RemoteMessage } from '../push_messaging';
 import { notificationPermissionFlags } from '../../peluorderdemo/push_registration';
 import {
@@ -8,7 +9,6 @@ import {
   backgroundHandler,
   backgroundMessageTask,
   createAndroidPushMessaging,
-  defaultAppName,
   remoteMessage,
 } from './push_messaging';
 import type { AppInstance, FirebaseApi } from './push_messaging';

@@ -13,6 +13,7 @@ import type {
   RemoteNotification,
 } from '../push_messaging';
 import type { Subscription } from '../subscription';
+import { defaultAppName } from '../push_messaging';
 
 type LibraryMessage = MessagingApi.RemoteMessage;
 
@@ -49,8 +50,6 @@ export type FirebaseApi<M> = {
 
 /** Asks for the notification permission where the system has one to ask for. */
 export type NotificationPermissionRequest = () => Promise<void>;
-
-export const defaultAppName = '[DEFAULT]';
 
 /** The library's authorisation status numbers, as the seam names them. */
 export function authorizationStatus(status: number): AuthorizationStatus {
@@ -94,11 +93,11 @@ export function remoteMessage(message: LibraryMessage): RemoteMessage {
   return result;
 }
 
+/** Whether an app's options are the values given: the four that matter. */
 function sameOptions(
-  app: AppInstance,
+  given: AppInstance['options'],
   options: FirebaseOptions,
 ): boolean {
-  const given = app.options;
   return (
     given.apiKey === options.apiKey &&
     given.appId === options.appId &&
@@ -143,7 +142,7 @@ export class AndroidPushMessaging<M> implements PushMessaging {
   initializeApp(options: FirebaseOptions): Promise<void> {
     const creation = this.#creation;
     if (creation !== undefined) {
-      return sameValues(creation.options, options)
+      return sameOptions(creation.options, options)
         ? creation.done
         : Promise.reject(differentOptions());
     }
@@ -151,7 +150,7 @@ export class AndroidPushMessaging<M> implements PushMessaging {
       .getApps()
       .find(app => app.name === defaultAppName);
     if (existing !== undefined) {
-      return sameOptions(existing, options)
+      return sameOptions(existing.options, options)
         ? Promise.resolve()
         : Promise.reject(differentOptions());
     }
@@ -241,15 +240,6 @@ export class AndroidPushMessaging<M> implements PushMessaging {
     }
     return messaging;
   }
-}
-
-function sameValues(a: FirebaseOptions, b: FirebaseOptions): boolean {
-  return (
-    a.apiKey === b.apiKey &&
-    a.appId === b.appId &&
-    a.messagingSenderId === b.messagingSenderId &&
-    a.projectId === b.projectId
-  );
 }
 
 function differentOptions(): Error {

@@ -255,16 +255,11 @@ export class AndroidWebViewController implements WebViewController {
       answer([]);
       return;
     }
-    let answered = false;
-    const answerOnce = (uris: readonly string[]): void => {
-      if (!answered) {
-        answered = true;
-        answer(uris);
-      }
-    };
+    // One of the two answers runs, once; a failure of the answer itself
+    // goes past both to the catch.
     Promise.resolve()
       .then(() => handler({ mode, acceptTypes: event.acceptTypes ?? [] }))
-      .then(answerOnce, () => answerOnce([]))
+      .then(answer, () => answer([]))
       .catch(() => {});
   }
 }
