@@ -4,7 +4,6 @@ import type { MenuItem } from './menu';
 import { customerNotices, newOrderBody, newOrderTitle } from './order_notices';
 import type { PushMessage } from './order_notices';
 import { etaMinutesFrom } from './store_location';
-import type { Coordinates } from './store_location';
 
 export type Role = 'customer' | 'partner';
 export type OrderStatus = 'received' | 'ready' | 'completed' | 'cancelled';
@@ -50,7 +49,6 @@ type StoredOrder = {
   placedAt: number;
   etaMinutes: number | null;
   etaUpdatedAt: number | null;
-  lastPosition: Coordinates | null;
   sharingOpen: boolean;
 };
 
@@ -252,7 +250,6 @@ export class DemoApi {
       placedAt: this.now(),
       etaMinutes: null,
       etaUpdatedAt: null,
-      lastPosition: null,
       sharingOpen: true,
     };
     this.stored.set(order.id, order);
@@ -336,7 +333,6 @@ export class DemoApi {
       refuse(409, 'sharing has ended for this order');
     }
     const position = { latitude, longitude };
-    order.lastPosition = position;
     order.etaMinutes = etaMinutesFrom(position);
     order.etaUpdatedAt = this.now();
     if (finalStatuses.some(s => s === order.status)) {

@@ -1,5 +1,5 @@
 import { haversineMeters } from '../../src/peluorderdemo/arrival_throttle';
-import { Route, routeToward } from './route';
+import { Route } from './route';
 
 const a = { latitude: 37.5, longitude: 127.0 };
 const b = { latitude: 37.5, longitude: 127.01 };
@@ -30,13 +30,5 @@ describe('Route', () => {
 
   it('needs a point', () => {
     expect(() => new Route([])).toThrow();
-  });
-
-  it('leads from about the given distance to the store', () => {
-    const points = routeToward(c, 1000);
-    const way = new Route(points);
-    expect(way.end()).toEqual(c);
-    expect(way.lengthMeters).toBeGreaterThan(990);
-    expect(way.lengthMeters).toBeLessThan(1010);
   });
 });

@@ -47,23 +47,3 @@ export class Route {
     return last;
   }
 }
-
-/**
- * A street-like way from a start to the store: east, then north, so the
- * distance falls steadily. Used where no route is given.
- */
-export function routeToward(
-  store: Coordinates,
-  fromMeters = 1500,
-): readonly Coordinates[] {
-  const metersPerDegreeLat = 111_320;
-  const metersPerDegreeLon =
-    metersPerDegreeLat * Math.cos((store.latitude * Math.PI) / 180);
-  const south = fromMeters / 2 / metersPerDegreeLat;
-  const west = fromMeters / 2 / metersPerDegreeLon;
-  return [
-    { latitude: store.latitude - south, longitude: store.longitude - west },
-    { latitude: store.latitude - south, longitude: store.longitude },
-    store,
-  ];
-}

@@ -31,7 +31,7 @@ export class SimulatedLocation extends EventEmitter {
   speedMetersPerSecond: number;
   intervalMs: number;
   position: Position;
-  private route: Route;
+  private readonly route: Route;
   private readonly streams = new Map<number, Stream>();
 
   constructor(options: {
@@ -104,14 +104,6 @@ export class SimulatedLocation extends EventEmitter {
   /** The ongoing notifications of the live streams. */
   notifications(): OngoingNotification[] {
     return [...this.streams.values()].map(stream => stream.notification);
-  }
-
-  setRoute(points: readonly Coordinates[]): void {
-    this.route = new Route(points);
-    for (const stream of this.streams.values()) {
-      stream.walkedMeters = 0;
-    }
-    this.emit('change');
   }
 
   setPosition(coordinates: Coordinates): void {

@@ -2,10 +2,6 @@
 
 export class BadArgument extends TypeError {}
 
-export function argAt(args: readonly unknown[], index: number): unknown {
-  return args[index];
-}
-
 export function stringArg(args: readonly unknown[], index: number): string {
   const value = args[index];
   if (typeof value !== 'string') {

@@ -36,9 +36,9 @@ import { panelWindow, phoneWindow, placeWindow } from './shell_windows';
 import { ShellWebViews } from './shell_web_views';
 
 /** A mid-range Android phone, as the app's users hold it. */
-export const phoneViewport = { width: 412, height: 915 };
-export const phoneScale = 2.625;
-export const androidUserAgent =
+const phoneViewport = { width: 412, height: 915 };
+const phoneScale = 2.625;
+const androidUserAgent =
   'Mozilla/5.0 (Linux; Android 15; Pixel 8) AppleWebKit/537.36 ' +
   '(KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36';
 

@@ -1,12 +1,8 @@
 import { deferred } from '../../test_support/deferred';
 import type { Deferred } from '../../test_support/deferred';
 import type { HttpRequest } from '../http';
-import {
-  AndroidHttpError,
-  base64ToBytes,
-  bytesToBase64,
-  createAndroidHttpPlatform,
-} from './http';
+import { base64ToBytes, bytesToBase64 } from '../base64';
+import { AndroidHttpError, createAndroidHttpPlatform } from './http';
 import type { HttpModule } from './http';
 import type { NativeHttpAnswer } from './specs/NativePeluHttp';
 

@@ -1,6 +1,5 @@
 /** The HTTP seam over the app's PeluHttp module (OkHttp underneath). */
 
-import { fromByteArray, toByteArray } from 'base64-js';
 import type {
   HttpClient,
   HttpClientOptions,
@@ -8,6 +7,7 @@ import type {
   HttpRequest,
   HttpResponse,
 } from '../http';
+import { base64ToBytes, bytesToBase64 } from '../base64';
 import type { Spec } from './specs/NativePeluHttp';
 
 /** The part of the native module the adapter uses; the real module is assignable to it. */
@@ -28,14 +28,6 @@ export class AndroidHttpError extends Error {
 }
 
 const CLOSED = 'closed';
-
-export function bytesToBase64(bytes: Uint8Array): string {
-  return fromByteArray(bytes);
-}
-
-export function base64ToBytes(base64: string): Uint8Array {
-  return toByteArray(base64);
-}
 
 /** Native rejections carry a code; anything else is passed on as it came. */
 function asHttpError(error: unknown): Error {

@@ -61,7 +61,7 @@ type Stream = {
   readonly live: boolean;
 };
 
-export class AndroidLocationService implements LocationService {
+class AndroidLocationService implements LocationService {
   readonly #native: LocationModule;
   readonly #permissions: Permissions;
   readonly #names: LocationPermissionNames;

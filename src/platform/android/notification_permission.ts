@@ -9,7 +9,7 @@ export type NotificationPermissions = {
 };
 
 /** The first API level with a run-time notification permission. */
-export const notificationPermissionApiLevel = 33;
+const notificationPermissionApiLevel = 33;
 
 /**
  * Shows the system's dialog where the permission exists; before Android 13

@@ -108,7 +108,7 @@ function sameOptions(
 
 type Creation = { options: FirebaseOptions; done: Promise<void> };
 
-export class AndroidPushMessaging<M> implements PushMessaging {
+class AndroidPushMessaging<M> implements PushMessaging {
   readonly #api: FirebaseApi<M>;
   readonly #requestNotificationPermission: NotificationPermissionRequest;
   // The library lists an app before its native side exists; until this

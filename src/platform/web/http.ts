@@ -5,21 +5,9 @@ import type {
   HttpRequest,
   HttpResponse,
 } from '../http';
+import { base64ToBytes, bytesToBase64 } from '../base64';
 import { callHost } from './host';
 import type { HostHttpHead } from './protocol';
-
-// Bytes cross the channel as base64: the channel carries JSON only.
-function toBase64(bytes: Uint8Array): string {
-  let text = '';
-  for (const byte of bytes) {
-    text += String.fromCharCode(byte);
-  }
-  return btoa(text);
-}
-
-function fromBase64(text: string): Uint8Array {
-  return Uint8Array.from(atob(text), char => char.charCodeAt(0));
-}
 
 let lastClient = 0;
 
@@ -42,14 +30,13 @@ class HostHttpClient implements HttpClient {
     const { body, ...rest } = request;
     const head = await callHost<HostHttpHead>('http.send', this.id, {
       ...rest,
-      headers: request.headers.map(([name, value]) => [name, value]),
-      body: body === undefined ? null : toBase64(body),
+      body: body === undefined ? null : bytesToBase64(body),
     });
     return {
       status: head.status,
       headers: head.headers,
       readBody: async () =>
-        fromBase64(await callHost<string>('http.readBody', head.body)),
+        base64ToBytes(await callHost<string>('http.readBody', head.body)),
     };
   }
 

@@ -65,14 +65,15 @@ class HostWebViewController implements WebViewController {
 }
 
 const controllers = new Map<number, HostWebViewController>();
-const ids = new WeakMap<WebViewController, number>();
 let lastId = 0;
 
 /** The host's id of a controller made here; undefined for any other. */
 export function hostWebViewId(
   controller: WebViewController,
 ): number | undefined {
-  return ids.get(controller);
+  return controller instanceof HostWebViewController
+    ? controller.id
+    : undefined;
 }
 
 export const hostWebViewPlatform = {
@@ -80,7 +81,6 @@ export const hostWebViewPlatform = {
     lastId += 1;
     const controller = new HostWebViewController(lastId);
     controllers.set(controller.id, controller);
-    ids.set(controller, controller.id);
     // The engine attaches once the display shows the controller's frame;
     // the operations issued before then wait for it on the host.
     callHost('webView.create', controller.id).catch((error: unknown) => {
