@@ -9,11 +9,8 @@ import { runTour } from './tour/tour';
 
 const log = terminalLog(text => process.stdout.write(text));
 
-async function headlessMode(
-  options: PreviewOptions,
-  headlessOnly: boolean,
-): Promise<boolean> {
-  if (options.headless === true || options.tour) {
+function headlessMode(options: PreviewOptions, headlessOnly: boolean): boolean {
+  if (options.headless || options.tour) {
     return true;
   }
   if (!process.env.DISPLAY) {
@@ -49,7 +46,7 @@ async function main(): Promise<number> {
   }
   const found = await findChromium();
   log(`chromium ${found.executablePath} (${found.source})`);
-  const headless = await headlessMode(options, found.headlessOnly);
+  const headless = headlessMode(options, found.headlessOnly);
   const external =
     options.origins === undefined
       ? undefined

@@ -6,7 +6,7 @@ describe('readOptions', () => {
     expect(options).toMatchObject({
       help: false,
       tour: false,
-      headless: undefined,
+      headless: false,
       origins: undefined,
       certFiles: [],
       shellPort: 0,

@@ -2,12 +2,13 @@ import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { shippedPhotosDir } from './device/photo_library';
+import { describeError } from './host/shell_log';
 
 export type PreviewOptions = {
   help: boolean;
   tour: boolean;
   screenshots: string | undefined;
-  headless: boolean | undefined;
+  headless: boolean;
   origins: { default: string; demo: string } | undefined;
   certFiles: string[];
   photos: string;
@@ -131,7 +132,7 @@ export const optionList: readonly OptionEntry[] = [
     value: 'M/S',
     text:
       'Speed along the simulated route toward the store (default: 15, the ' +
-      'tour: 60).',
+      'tour: 120).',
   },
   {
     name: 'route-interval',
@@ -226,9 +227,7 @@ export function readOptions(
       ),
     }).values;
   } catch (error) {
-    throw new OptionError(
-      error instanceof Error ? error.message : String(error),
-    );
+    throw new OptionError(describeError(error));
   }
   const text = (name: string): string | undefined => {
     const value = parsed[name];
@@ -265,13 +264,11 @@ export function readOptions(
   if (origins === undefined && certFiles.length > 0) {
     throw new OptionError('--cert goes with --origins');
   }
-  const headlessText = text('headless');
   return {
     help: flag('help'),
     tour: flag('tour'),
     screenshots: text('screenshots'),
-    headless:
-      parsed.headless === true || flagOn(headlessText) ? true : undefined,
+    headless: flag('headless'),
     origins,
     certFiles,
     photos: text('photos') ?? shippedPhotosDir,

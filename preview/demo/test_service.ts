@@ -1,7 +1,7 @@
 import { Agent, request } from 'undici';
-import type { LookupFunction } from 'node:net';
 import { makeCertificate } from '../host/tls';
 import type { Certificate } from '../host/tls';
+import { loopbackLookup } from '../host/shell_lookup';
 import { defaultDemoNames, startDemoService } from './demo_service';
 import type { DemoService, OriginName, PushMessage } from './demo_service';
 
@@ -20,15 +20,6 @@ export type CallOptions = {
   contentType?: string;
   headers?: Record<string, string>;
   origin?: OriginName;
-};
-
-/** Every name resolves to 127.0.0.1, as the preview's browser maps them. */
-const loopback: LookupFunction = (_host, options, callback) => {
-  if (options.all === true) {
-    callback(null, [{ address: '127.0.0.1', family: 4 }]);
-  } else {
-    callback(null, '127.0.0.1', 4);
-  }
 };
 
 let certificate: Promise<Certificate> | undefined;
@@ -68,7 +59,13 @@ export class TestService {
       // Pages refresh quickly, so tests wait for what they show, not for time.
       pollIntervalMs: 50,
     });
-    const agent = new Agent({ connect: { ca: cert, lookup: loopback } });
+    // The demo's names resolve to 127.0.0.1, as the preview's browser maps them.
+    const agent = new Agent({
+      connect: {
+        ca: cert,
+        lookup: loopbackLookup(Object.values(defaultDemoNames)),
+      },
+    });
     self = new TestService(service, agent);
     return self;
   }

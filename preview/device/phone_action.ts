@@ -6,31 +6,32 @@ import type {
   PhoneAction,
 } from './phone_types';
 
-const locationPermissions: readonly LocationPermission[] = [
+// The values the device panel offers, in its order.
+export const locationPermissions: readonly LocationPermission[] = [
   'denied',
   'deniedForever',
   'whileInUse',
   'always',
   'unableToDetermine',
 ];
-const permissionAnswers: readonly PermissionAnswer[] = [
+export const permissionAnswers: readonly PermissionAnswer[] = [
   'whileInUse',
   'denied',
   'deniedForever',
 ];
-const authorizationStatuses: readonly AuthorizationStatus[] = [
+export const authorizationStatuses: readonly AuthorizationStatus[] = [
   'notDetermined',
   'denied',
   'authorized',
   'provisional',
   'ephemeral',
 ];
-const notificationAnswers: readonly NotificationAnswer[] = [
+export const notificationAnswers: readonly NotificationAnswer[] = [
   'authorized',
   'denied',
 ];
 
-function oneOf<T extends string>(
+export function oneOf<T extends string>(
   values: readonly T[],
   value: unknown,
 ): value is T {

@@ -2,6 +2,7 @@ import { EventEmitter } from 'node:events';
 import { readdirSync } from 'node:fs';
 import { extname, join, resolve } from 'node:path';
 import type { ChosenFile, TypeGroup } from '../../src/platform/file_chooser';
+import { describeError } from '../host/shell_log';
 
 const mimeTypes: Readonly<Record<string, string>> = {
   '.png': 'image/png',
@@ -51,9 +52,7 @@ export class PhotoLibrary extends EventEmitter {
       names = readdirSync(dir);
     } catch (error) {
       throw new Error(
-        `The photos folder ${dir} cannot be read: ${
-          error instanceof Error ? error.message : String(error)
-        }`,
+        `The photos folder ${dir} cannot be read: ${describeError(error)}`,
       );
     }
     this.files = names

@@ -1,5 +1,6 @@
 import { EventEmitter } from 'node:events';
 import type { LocationPermission, Position } from '../../src/platform/location';
+import { describeError } from '../host/shell_log';
 import type { OngoingNotification, PermissionAnswer } from './phone_types';
 import { Route } from './route';
 import type { Coordinates } from './route';
@@ -77,7 +78,7 @@ export class SimulatedLocation extends EventEmitter {
     try {
       this.assertUsable();
     } catch (error) {
-      onError(error instanceof Error ? error.message : String(error));
+      onError(describeError(error));
       return;
     }
     const stream: Stream = {

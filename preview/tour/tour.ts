@@ -6,6 +6,7 @@ import {
   partnerRoleLabel,
 } from '../../src/peluorderdemo/main/roles';
 import { webViewFrameSelector } from '../../src/platform/web/protocol';
+import { bridgeTexts } from '../demo/pages/texts';
 import type { ShellHost } from '../host/shell_host';
 import { describeError } from '../host/shell_log';
 import type { ShellLog } from '../host/shell_log';
@@ -36,7 +37,6 @@ export type TourContext = {
 // view file that Node cannot load).
 const roleMenuTooltip = '역할 변경';
 const stopSharingTooltip = '위치 공유 종료';
-const bridgeReadyText = '앱과 연결되었어요.';
 const foregroundTitle = '주문 알림';
 const foregroundBody = '펠루 커피에서 보낸 알림이에요.';
 
@@ -70,7 +70,7 @@ async function switchRole(tour: TourContext, label: string): Promise<void> {
 /** The page shown says the bridge announced itself. */
 async function bridgeReady(tour: TourContext): Promise<void> {
   await tour.service
-    .getByText(bridgeReadyText)
+    .getByText(bridgeTexts.ready)
     .waitFor({ state: 'visible', timeout: tour.limitMs });
 }
 

@@ -1,6 +1,13 @@
 import '@fontsource/roboto/400.css';
 import '@fontsource/roboto/700.css';
 import '@fontsource/noto-sans-kr/400.css';
+import {
+  authorizationStatuses,
+  locationPermissions,
+  notificationAnswers,
+  oneOf,
+  permissionAnswers,
+} from '../phone_action';
 import type { PhoneAction, PhoneSnapshot } from '../phone_types';
 
 type PanelWindow = {
@@ -49,17 +56,23 @@ function row(label: string, control: HTMLElement): HTMLElement {
   );
 }
 
-function select(
+/** A choice among `values`; only one of them ever reaches `onChange`. */
+function select<T extends string>(
   testId: string,
-  values: readonly string[],
-  onChange: (value: string) => void,
+  values: readonly T[],
+  onChange: (value: T) => void,
 ): HTMLSelectElement {
   const node = element(
     'select',
     { 'data-testid': testId },
     ...values.map(value => element('option', { value }, value)),
   );
-  node.addEventListener('change', () => onChange(node.value));
+  node.addEventListener('change', () => {
+    const value = node.value;
+    if (oneOf(values, value)) {
+      onChange(value);
+    }
+  });
   return node;
 }
 
@@ -87,33 +100,13 @@ const services = element('input', {
 services.addEventListener('change', () =>
   send({ type: 'location.services', on: services.checked }),
 );
-const permission = select(
-  'location-permission',
-  ['denied', 'deniedForever', 'whileInUse', 'always', 'unableToDetermine'],
-  value => {
-    if (
-      value === 'denied' ||
-      value === 'deniedForever' ||
-      value === 'whileInUse' ||
-      value === 'always' ||
-      value === 'unableToDetermine'
-    ) {
-      send({ type: 'location.permission', value });
-    }
-  },
+const permission = select('location-permission', locationPermissions, value =>
+  send({ type: 'location.permission', value }),
 );
 const locationAnswer = select(
   'location-request-answer',
-  ['whileInUse', 'denied', 'deniedForever'],
-  value => {
-    if (
-      value === 'whileInUse' ||
-      value === 'denied' ||
-      value === 'deniedForever'
-    ) {
-      send({ type: 'location.requestAnswer', value });
-    }
-  },
+  permissionAnswers,
+  value => send({ type: 'location.requestAnswer', value }),
 );
 const latitude = element('input', {
   type: 'number',
@@ -143,27 +136,11 @@ const notifications = element('ul', { 'data-testid': 'notifications' });
 // Push
 const notificationStatus = select(
   'push-permission',
-  ['notDetermined', 'denied', 'authorized', 'provisional', 'ephemeral'],
-  value => {
-    if (
-      value === 'notDetermined' ||
-      value === 'denied' ||
-      value === 'authorized' ||
-      value === 'provisional' ||
-      value === 'ephemeral'
-    ) {
-      send({ type: 'push.permission', value });
-    }
-  },
+  authorizationStatuses,
+  value => send({ type: 'push.permission', value }),
 );
-const pushAnswer = select(
-  'push-request-answer',
-  ['authorized', 'denied'],
-  value => {
-    if (value === 'authorized' || value === 'denied') {
-      send({ type: 'push.requestAnswer', value });
-    }
-  },
+const pushAnswer = select('push-request-answer', notificationAnswers, value =>
+  send({ type: 'push.requestAnswer', value }),
 );
 const pushFacts = element('p', { 'data-testid': 'push-facts' });
 const messageTitle = element('input', {
