@@ -2,7 +2,7 @@ import { createServer as createTlsServer } from 'node:https';
 import type { ServerResponse } from 'node:http';
 import { createServer } from 'node:net';
 import type { AddressInfo, Server, Socket } from 'node:net';
-import { generate } from 'selfsigned';
+import { makeCertificate } from '../../preview/host/tls';
 
 export type HeldTlsServerOptions = {
   /**
@@ -32,14 +32,8 @@ export class HeldTlsServer {
   static async start(
     options: HeldTlsServerOptions = {},
   ): Promise<HeldTlsServer> {
-    const pems = await generate([{ name: 'commonName', value: '127.0.0.1' }], {
-      keyType: 'ec',
-      algorithm: 'sha256',
-      extensions: [
-        { name: 'subjectAltName', altNames: [{ type: 7, ip: '127.0.0.1' }] },
-      ],
-    });
-    const tls = createTlsServer({ key: pems.private, cert: pems.cert });
+    const { key, cert } = await makeCertificate(['localhost']);
+    const tls = createTlsServer({ key, cert });
     // The front accepts the TCP connection and hands it to TLS only after
     // the delay; until then the client's hello waits unread.
     const front = createServer(socket => {
@@ -50,7 +44,7 @@ export class HeldTlsServer {
         options.handshakeDelayMs ?? 0,
       );
     });
-    const server = new HeldTlsServer(front, pems.cert);
+    const server = new HeldTlsServer(front, cert);
     tls.on('request', (request, response: ServerResponse) => {
       request.resume();
       request.on('end', () => {
