@@ -38,13 +38,10 @@ function utf8PercentEncodeString(
   let output = '';
   for (const char of input) {
     const codePoint = char.codePointAt(0);
-    if (spaceAsPlus && codePoint === 0x20) {
-      output += '+';
-    } else if (codePoint < 0x80) {
-      output += percentEncodePredicate(codePoint) ? hex[codePoint] : char;
-    } else {
-      output += library.utf8PercentEncodeString(char, percentEncodePredicate);
-    }
+    output +=
+      spaceAsPlus && codePoint === 0x20
+        ? '+'
+        : utf8PercentEncodeCodePoint(codePoint, percentEncodePredicate);
   }
   return output;
 }
