@@ -64,8 +64,14 @@ const outsideSuperCalls = {
 
 // Prefixes supplied by other inputs of the compile (framework sources, the
 // JDK, Kotlin's library, OkHttp); no placeholder is made for them.
-const suppliedPrefixes = ['android/', 'java/', 'javax/annotation/', 'kotlin/'];
-const suppliedPrefixesOkHttp = ['okhttp3/', 'okio/'];
+const suppliedPrefixes = [
+  'android/',
+  'java/',
+  'javax/annotation/',
+  'kotlin/',
+  'okhttp3/',
+  'okio/',
+];
 
 function parseDump(text) {
   const classes = new Map();
@@ -385,8 +391,8 @@ function annotationDefault(t) {
   }
 }
 
-function writeFile(internal, lines, pkgOf) {
-  const pkg = pkgOf.slice(0, pkgOf.lastIndexOf('/'));
+function writeFile(internal, lines) {
+  const pkg = internal.slice(0, internal.lastIndexOf('/'));
   const file = path.join(outDir, internal + '.java');
   fs.mkdirSync(path.dirname(file), { recursive: true });
   const text = [`package ${pkg.replace(/\//g, '.')};`, '', ...lines, ''].join('\n');
@@ -417,7 +423,7 @@ function main() {
   }
   fs.rmSync(outDir, { recursive: true, force: true });
   for (const cls of tops) {
-    writeFile(cls.name, emitClass(cls, classes, nested, 0), cls.name);
+    writeFile(cls.name, emitClass(cls, classes, nested, 0));
   }
 
   // Supers and signature types from outside the dump.
@@ -426,7 +432,7 @@ function main() {
   }
   const placeholders = new Map();
   const supplied = t =>
-    [...suppliedPrefixes, ...suppliedPrefixesOkHttp].some(p => t.startsWith(p));
+    suppliedPrefixes.some(p => t.startsWith(p));
   for (const type of referenced) {
     if (classes.has(type) || supplied(type)) {
       continue;
@@ -464,7 +470,7 @@ function main() {
       lines.push(`  public ${innerKind} ${simpleName(t)} {}`);
     }
     lines.push('}');
-    writeFile(top, lines, top);
+    writeFile(top, lines);
   }
 
   writeFile(
@@ -476,7 +482,6 @@ function main() {
       '  public static <T> T value() { return null; }',
       '}',
     ],
-    'com/facebook/react/Stub',
   );
   console.error(
     `[android-check] stubs: ${tops.length} classes, ${placeholders.size} placeholders`,

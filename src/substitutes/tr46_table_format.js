@@ -62,16 +62,11 @@ function encodeMappingTable(table) {
   const parts = table.map(entry => {
     const [points, status, mapping] = entry;
     const [first, last] = Array.isArray(points) ? points : [points, points];
+    // Runs must follow each other without gaps, and statuses be one digit.
     if (
       first !== next ||
       last < first ||
-      (Array.isArray(points) && first === last)
-    ) {
-      throw new Error(
-        `tr46 mapping table: unexpected entry ${JSON.stringify(entry)}`,
-      );
-    }
-    if (
+      (Array.isArray(points) && first === last) ||
       !Number.isInteger(status) ||
       status < 0 ||
       status > 9 ||
