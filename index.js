@@ -38,20 +38,18 @@ AppRegistry.registerHeadlessTask(
   () => backgroundMessageTask(firebaseBackgroundMessage),
 );
 
-let webView;
 startUp({
   fileChooser: androidFileChooser,
   location: androidLocation,
   launcher: androidLauncher,
   webView: () => {
     // Only frames of the trusted origins get the message channel.
-    webView = androidWebView([defaultServerOrigin, demoServerOrigin]);
+    const webView = androidWebView([defaultServerOrigin, demoServerOrigin]);
+    // The display shows what this platform's controllers show.
+    webViewDisplayBinding.bind(androidWebViewDisplay(webView));
     return webView;
   },
 });
-if (webView !== undefined) {
-  webViewDisplayBinding.bind(androidWebViewDisplay(webView));
-}
 httpBinding.bind(androidHttpPlatform);
 // Binding touches nothing: messaging starts when a page asks for push.
 pushMessagingBinding.bind(androidPushMessaging(firebaseBackgroundMessage));

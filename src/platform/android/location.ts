@@ -58,7 +58,7 @@ export function requestedPermission(
 type Stream = {
   onPosition: (position: Position) => void;
   onError: (error: unknown) => void;
-  readonly live: boolean;
+  live: boolean;
 };
 
 class AndroidLocationService implements LocationService {
@@ -146,7 +146,6 @@ class AndroidLocationService implements LocationService {
     const streamId = this.#nextStream;
     const limit = settings.timeLimitMs;
     let quiet: ReturnType<typeof setTimeout> | undefined;
-    const live = { value: true };
     // With a time limit, a stream that stays quiet that long fails.
     const armQuietTimer = (): void => {
       if (limit === undefined) {
@@ -154,7 +153,7 @@ class AndroidLocationService implements LocationService {
       }
       clearTimeout(quiet);
       quiet = setTimeout(() => {
-        if (live.value) {
+        if (stream.live) {
           onError(new Error(`No position within ${limit} ms`));
         }
       }, limit);
@@ -165,9 +164,7 @@ class AndroidLocationService implements LocationService {
         onPosition(position);
       },
       onError,
-      get live() {
-        return live.value;
-      },
+      live: true,
     };
     this.#streams.set(streamId, stream);
     const notification = settings.foregroundNotification;
@@ -202,7 +199,7 @@ class AndroidLocationService implements LocationService {
     }
     let cancelled: Promise<void> | undefined;
     const stop = async (): Promise<void> => {
-      live.value = false;
+      stream.live = false;
       clearTimeout(quiet);
       try {
         await this.#native.stopStream(streamId);
