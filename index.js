@@ -13,7 +13,7 @@ import {
   defaultServerOrigin,
   demoServerOrigin,
 } from './src/peluorderdemo/config';
-import { firebaseBackgroundMessage } from './src/peluorderdemo/push_registration';
+import { firebaseBackgroundMessage } from './src/peluorderdemo/push_registration/push_registration';
 import { httpBinding } from './src/platform/http';
 import { pushMessagingBinding } from './src/platform/push_messaging';
 import { webViewDisplayBinding } from './src/platform/web_view_display';

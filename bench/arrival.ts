@@ -6,8 +6,8 @@
  *
  * Run with `npm run bench:arrival`.
  */
-import { ArrivalTracker } from '../src/peluorderdemo/arrival_tracker';
-import { earthRadiusMeters } from '../src/peluorderdemo/arrival_throttle';
+import { ArrivalTracker } from '../src/peluorderdemo/arrival_tracker/arrival_tracker';
+import { earthRadiusMeters } from '../src/peluorderdemo/arrival_tracker/arrival_throttle';
 import { nodeHttpPlatform } from '../src/platform/node/http';
 import {
   FakeLocationService,

@@ -1,4 +1,4 @@
-import { haversineMeters } from '../../src/peluorderdemo/arrival_throttle';
+import { haversineMeters } from '../../src/peluorderdemo/arrival_tracker/arrival_throttle';
 import { customerNotices } from './order_notices';
 import {
   etaMinutesFrom,

@@ -1,5 +1,5 @@
-import { haversineMeters } from '../../src/peluorderdemo/arrival_throttle';
-import type { Coordinates } from '../../src/peluorderdemo/arrival_throttle';
+import { haversineMeters } from '../../src/peluorderdemo/arrival_tracker/arrival_throttle';
+import type { Coordinates } from '../../src/peluorderdemo/arrival_tracker/arrival_throttle';
 
 export type { Coordinates };
 

@@ -1,4 +1,4 @@
-import { haversineMeters } from '../../src/peluorderdemo/arrival_throttle';
+import { haversineMeters } from '../../src/peluorderdemo/arrival_tracker/arrival_throttle';
 import { Route } from './route';
 
 const a = { latitude: 37.5, longitude: 127.0 };

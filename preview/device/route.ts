@@ -1,4 +1,4 @@
-import { haversineMeters } from '../../src/peluorderdemo/arrival_throttle';
+import { haversineMeters } from '../../src/peluorderdemo/arrival_tracker/arrival_throttle';
 
 export type Coordinates = { latitude: number; longitude: number };
 

@@ -1,5 +1,5 @@
 import type { LocationPermission, Position } from '../../src/platform/location';
-import { haversineMeters } from '../../src/peluorderdemo/arrival_throttle';
+import { haversineMeters } from '../../src/peluorderdemo/arrival_tracker/arrival_throttle';
 import type { PermissionAnswer } from './phone_types';
 import { SimulatedLocation } from './simulated_location';
 

@@ -1,7 +1,7 @@
 import { FakePushMessaging } from './fake_push_messaging';
 import { settle } from './deferred';
 import { testPushValues } from './push_values';
-import { notificationPermissionFlags } from '../peluorderdemo/push_registration';
+import { notificationPermissionFlags } from '../peluorderdemo/push_registration/push_registration';
 
 const values = testPushValues;
 

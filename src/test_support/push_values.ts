@@ -1,4 +1,4 @@
-import type { PushConfigValues } from '../peluorderdemo/push_config';
+import type { PushConfigValues } from '../peluorderdemo/push_registration/push_config';
 
 /** Messaging values of the right form that belong to no real project. */
 export const testPushValues: PushConfigValues = {

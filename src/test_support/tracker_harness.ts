@@ -1,9 +1,9 @@
-import { ArrivalTracker } from '../peluorderdemo/arrival_tracker';
+import { ArrivalTracker } from '../peluorderdemo/arrival_tracker/arrival_tracker';
 import type {
   TrackerServices,
   TrackingStatus,
-} from '../peluorderdemo/arrival_tracker';
-import type { ArrivalTimeLimits } from '../peluorderdemo/arrival_update';
+} from '../peluorderdemo/arrival_tracker/arrival_tracker';
+import type { ArrivalTimeLimits } from '../peluorderdemo/arrival_tracker/arrival_update';
 import type { HttpPlatform } from '../platform/http';
 import { FakeLocationService } from './fake_location';
 

@@ -1,7 +1,7 @@
-import { ArrivalTracker } from '../arrival_tracker';
+import { ArrivalTracker } from '../arrival_tracker/arrival_tracker';
 import { defaultServerOrigin, demoServerOrigin } from '../config';
 import type { JsonMap } from '../json';
-import { PushRegistration } from '../push_registration';
+import { PushRegistration } from '../push_registration/push_registration';
 import { fileChooserBinding } from '../../platform/file_chooser';
 import type { FileChooser } from '../../platform/file_chooser';
 import { launcherBinding } from '../../platform/launcher';

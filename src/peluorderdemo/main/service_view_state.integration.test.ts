@@ -6,9 +6,12 @@ import {
 import { FakePushMessaging } from '../../test_support/fake_push_messaging';
 import { FakeWebViewController } from '../../test_support/fake_web_view';
 import { LocalServer, reply } from '../../test_support/local_server';
-import { ArrivalTracker } from '../arrival_tracker';
+import { ArrivalTracker } from '../arrival_tracker/arrival_tracker';
 import type { JsonValue } from '../json';
-import { boundPushServices, PushRegistration } from '../push_registration';
+import {
+  boundPushServices,
+  PushRegistration,
+} from '../push_registration/push_registration';
 import { bridgeScript } from './bridge_script';
 import { ServiceViewState } from './service_view_state';
 

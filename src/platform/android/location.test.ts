@@ -1,5 +1,5 @@
 import type { Permission, PermissionStatus } from 'react-native';
-import { arrivalStreamSettings } from '../../peluorderdemo/arrival_stream';
+import { arrivalStreamSettings } from '../../peluorderdemo/arrival_tracker/arrival_stream';
 import { deferred, settle } from '../../test_support/deferred';
 import type { Position } from '../location';
 import type { Deferred } from '../../test_support/deferred';

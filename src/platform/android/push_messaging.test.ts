@@ -3,7 +3,7 @@ import type { RemoteMessage as LibraryMessage } from '@react-native-firebase/mes
 import { deferred, settle } from '../../test_support/deferred';
 import { defaultAppName } from '../push_messaging';
 import type { FirebaseOptions, RemoteMessage } from '../push_messaging';
-import { notificationPermissionFlags } from '../../peluorderdemo/push_registration';
+import { notificationPermissionFlags } from '../../peluorderdemo/push_registration/push_registration';
 import {
   authorizationStatus,
   backgroundHandler,

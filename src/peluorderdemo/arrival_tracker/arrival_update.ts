@@ -1,13 +1,13 @@
 /** The arrival update request to the server and the reading of its answer. */
 
-import type { HttpClient, HttpRequest } from '../platform/http';
-import { isJsonObject } from './json';
-import type { JsonValue } from './json';
+import type { HttpClient, HttpRequest } from '../../platform/http';
+import { isJsonObject } from '../json';
+import type { JsonValue } from '../json';
 import type { Coordinates } from './arrival_throttle';
-import { withTimeLimit } from './time_limit';
-import { decodeUtf8Strict, encodeUtf8, percentEncode } from './utf8';
+import { withTimeLimit } from '../time_limit';
+import { decodeUtf8Strict, encodeUtf8, percentEncode } from '../utf8';
 
-export { decodeUtf8Strict } from './utf8';
+export { decodeUtf8Strict } from '../utf8';
 
 export type ArrivalTimeLimits = {
   /** Establishing a connection; a property of the run's client. */

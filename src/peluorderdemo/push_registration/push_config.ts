@@ -1,10 +1,10 @@
-import * as config from './config';
-import { pushMessagingBinding } from '../platform/push_messaging';
+import * as config from '../config';
+import { pushMessagingBinding } from '../../platform/push_messaging';
 import type {
   FirebaseOptions,
   PushMessaging,
   RemoteMessage,
-} from '../platform/push_messaging';
+} from '../../platform/push_messaging';
 
 /** The messaging project's four values, in the order they are tested and handed over. */
 export type PushConfigValues = FirebaseOptions;

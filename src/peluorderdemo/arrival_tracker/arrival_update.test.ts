@@ -1,6 +1,6 @@
 import fc from 'fast-check';
-import type { HttpClient, HttpResponse } from '../platform/http';
-import { deferred, settle } from '../test_support/deferred';
+import type { HttpClient, HttpResponse } from '../../platform/http';
+import { deferred, settle } from '../../test_support/deferred';
 import {
   ArrivalUpdateError,
   arrivalTimeLimits,
@@ -12,7 +12,7 @@ import {
   readArrivalAnswer,
 } from './arrival_update';
 import type { ArrivalExchange } from './arrival_update';
-import { TimeLimitError } from './time_limit';
+import { TimeLimitError } from '../time_limit';
 
 describe('encodeUriComponent', () => {
   it.each([

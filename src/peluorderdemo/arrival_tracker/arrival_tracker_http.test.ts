@@ -1,18 +1,18 @@
 import {
   createNodeHttpPlatform,
   nodeHttpPlatform,
-} from '../platform/node/http';
-import { HeldTlsServer } from '../test_support/held_tls_server';
-import { makePosition } from '../test_support/fake_location';
+} from '../../platform/node/http';
+import { HeldTlsServer } from '../../test_support/held_tls_server';
+import { makePosition } from '../../test_support/fake_location';
 import {
   LocalServer,
   neverAnswer,
   reply,
   stallBody,
-} from '../test_support/local_server';
-import type { Answer } from '../test_support/local_server';
-import { makeTrackerHarness } from '../test_support/tracker_harness';
-import type { TrackerHarness } from '../test_support/tracker_harness';
+} from '../../test_support/local_server';
+import type { Answer } from '../../test_support/local_server';
+import { makeTrackerHarness } from '../../test_support/tracker_harness';
+import type { TrackerHarness } from '../../test_support/tracker_harness';
 import type { TrackingStatus } from './arrival_tracker';
 
 const ended = '주문 상태 또는 로그인 상태가 바뀌어 위치 공유를 종료했어요.';

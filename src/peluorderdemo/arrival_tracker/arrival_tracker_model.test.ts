@@ -1,12 +1,12 @@
 import fc from 'fast-check';
-import { FakeHttpPlatform } from '../test_support/fake_http';
-import type { FakeExchange } from '../test_support/fake_http';
+import { FakeHttpPlatform } from '../../test_support/fake_http';
+import type { FakeExchange } from '../../test_support/fake_http';
 import {
   FakeLocationService,
   makePosition,
-} from '../test_support/fake_location';
-import type { FakeStream } from '../test_support/fake_location';
-import { ManualClock } from '../test_support/tracker_harness';
+} from '../../test_support/fake_location';
+import type { FakeStream } from '../../test_support/fake_location';
+import { ManualClock } from '../../test_support/tracker_harness';
 import { ArrivalTracker } from './arrival_tracker';
 import type { TrackingStatus } from './arrival_tracker';
 

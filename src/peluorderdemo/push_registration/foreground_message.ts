@@ -1,4 +1,4 @@
-import type { RemoteMessage } from '../platform/push_messaging';
+import type { RemoteMessage } from '../../platform/push_messaging';
 import { orderUpdatedText } from './push_status';
 
 /**

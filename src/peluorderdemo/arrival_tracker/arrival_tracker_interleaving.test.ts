@@ -1,10 +1,10 @@
-import type { LocationPermission } from '../platform/location';
-import { deferred, settle } from '../test_support/deferred';
-import type { Deferred } from '../test_support/deferred';
-import { FakeHttpPlatform } from '../test_support/fake_http';
-import { makePosition } from '../test_support/fake_location';
-import type { FakeLocationService } from '../test_support/fake_location';
-import { makeTrackerHarness } from '../test_support/tracker_harness';
+import type { LocationPermission } from '../../platform/location';
+import { deferred, settle } from '../../test_support/deferred';
+import type { Deferred } from '../../test_support/deferred';
+import { FakeHttpPlatform } from '../../test_support/fake_http';
+import { makePosition } from '../../test_support/fake_location';
+import type { FakeLocationService } from '../../test_support/fake_location';
+import { makeTrackerHarness } from '../../test_support/tracker_harness';
 import type { TrackingStatus } from './arrival_tracker';
 
 const origin = 'https://app.peluorder.example';

@@ -3,7 +3,7 @@
 import type {
   ForegroundNotification,
   PositionStreamSettings,
-} from '../platform/location';
+} from '../../platform/location';
 import { notificationText, notificationTitle } from './arrival_texts';
 
 export function arrivalNotification(): ForegroundNotification {

@@ -1,13 +1,13 @@
-import { httpBinding } from '../platform/http';
-import { locationBinding } from '../platform/location';
-import type { LocationPermission } from '../platform/location';
-import { settle } from '../test_support/deferred';
-import { FakeHttpPlatform } from '../test_support/fake_http';
+import { httpBinding } from '../../platform/http';
+import { locationBinding } from '../../platform/location';
+import type { LocationPermission } from '../../platform/location';
+import { settle } from '../../test_support/deferred';
+import { FakeHttpPlatform } from '../../test_support/fake_http';
 import {
   FakeLocationService,
   makePosition,
-} from '../test_support/fake_location';
-import { makeTrackerHarness } from '../test_support/tracker_harness';
+} from '../../test_support/fake_location';
+import { makeTrackerHarness } from '../../test_support/tracker_harness';
 import { ArrivalTracker } from './arrival_tracker';
 import type { TrackingStatus } from './arrival_tracker';
 import { arrivalStreamSettings } from './arrival_stream';

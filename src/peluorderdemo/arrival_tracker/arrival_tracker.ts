@@ -1,8 +1,8 @@
-import { httpBinding } from '../platform/http';
-import type { HttpClient, HttpPlatform } from '../platform/http';
-import { locationBinding } from '../platform/location';
-import type { LocationService, Position } from '../platform/location';
-import type { Subscription } from '../platform/subscription';
+import { httpBinding } from '../../platform/http';
+import type { HttpClient, HttpPlatform } from '../../platform/http';
+import { locationBinding } from '../../platform/location';
+import type { LocationService, Position } from '../../platform/location';
+import type { Subscription } from '../../platform/subscription';
 import { arrivalStreamSettings } from './arrival_stream';
 import {
   locationPermissionText,
@@ -19,8 +19,8 @@ import {
   readArrivalAnswer,
 } from './arrival_update';
 import type { ArrivalTimeLimits } from './arrival_update';
-import type { JsonMap } from './json';
-import { checkLocationAccess } from './location_access';
+import type { JsonMap } from '../json';
+import { checkLocationAccess } from '../location_access';
 
 export type TrackingStatus = JsonMap;
 

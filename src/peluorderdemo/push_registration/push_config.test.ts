@@ -1,15 +1,15 @@
-import type * as BindingModule from '../platform/push_messaging';
-import type * as ConfigModule from './config';
+import type * as BindingModule from '../../platform/push_messaging';
+import type * as ConfigModule from '../config';
 import type * as PushConfigModule from './push_config';
-import { FakePushMessaging } from '../test_support/fake_push_messaging';
+import { FakePushMessaging } from '../../test_support/fake_push_messaging';
 import type { PushConfigValues } from './push_config';
 import {
   handleBackgroundMessage,
   initializeMessaging,
   pushValuesPresent,
 } from './push_config';
-import { testPushValues } from '../test_support/push_values';
-import { withEnv } from '../test_support/with_env';
+import { testPushValues } from '../../test_support/push_values';
+import { withEnv } from '../../test_support/with_env';
 
 const values = testPushValues;
 
@@ -32,9 +32,9 @@ function loadWith(env: Partial<Record<string, string>>): ConfigModules {
     let loaded: ConfigModules | undefined;
     jest.isolateModules(() => {
       loaded = {
-        config: require('./config'),
+        config: require('../config'),
         pushConfig: require('./push_config'),
-        binding: require('../platform/push_messaging'),
+        binding: require('../../platform/push_messaging'),
       };
     });
     if (loaded === undefined) {
@@ -117,7 +117,7 @@ describe('firebaseConfigured over the build settings', () => {
     };
     let firebaseConfigured: (() => boolean) | undefined;
     jest.isolateModules(() => {
-      jest.doMock('./config', () => ({
+      jest.doMock('../config', () => ({
         __esModule: true,
         get pushApiKey() {
           return settings.pushApiKey;
@@ -134,7 +134,7 @@ describe('firebaseConfigured over the build settings', () => {
       }));
       ({ firebaseConfigured } = require('./push_config'));
     });
-    jest.dontMock('./config');
+    jest.dontMock('../config');
     expect(firebaseConfigured?.()).toBe(true);
     settings.pushSenderId = '';
     expect(firebaseConfigured?.()).toBe(false);

@@ -1,10 +1,14 @@
 import type { ServerResponse } from 'node:http';
-import { nodeHttpPlatform } from '../platform/node/http';
-import type { RemoteMessage } from '../platform/push_messaging';
-import { settle } from '../test_support/deferred';
-import { FakePushMessaging } from '../test_support/fake_push_messaging';
-import type { AsyncPushOp } from '../test_support/fake_push_messaging';
-import { LocalServer, neverAnswer, reply } from '../test_support/local_server';
+import { nodeHttpPlatform } from '../../platform/node/http';
+import type { RemoteMessage } from '../../platform/push_messaging';
+import { settle } from '../../test_support/deferred';
+import { FakePushMessaging } from '../../test_support/fake_push_messaging';
+import type { AsyncPushOp } from '../../test_support/fake_push_messaging';
+import {
+  LocalServer,
+  neverAnswer,
+  reply,
+} from '../../test_support/local_server';
 import { registrationLimits, removalLimits } from './device_registration';
 import type { PushConfigValues } from './push_config';
 import {
@@ -12,7 +16,7 @@ import {
   firebaseBackgroundMessage,
 } from './push_registration';
 import type { PushServices, PushStatus } from './push_registration';
-import { testPushValues } from '../test_support/push_values';
+import { testPushValues } from '../../test_support/push_values';
 
 const values = testPushValues;
 

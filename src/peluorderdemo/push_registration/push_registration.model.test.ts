@@ -1,10 +1,10 @@
 import fc from 'fast-check';
-import type { HttpClient, HttpPlatform } from '../platform/http';
-import type { AuthorizationStatus } from '../platform/push_messaging';
-import { FakePushMessaging } from '../test_support/fake_push_messaging';
+import type { HttpClient, HttpPlatform } from '../../platform/http';
+import type { AuthorizationStatus } from '../../platform/push_messaging';
+import { FakePushMessaging } from '../../test_support/fake_push_messaging';
 import { PushRegistration } from './push_registration';
 import type { PushServices, PushStatus } from './push_registration';
-import { testPushValues } from '../test_support/push_values';
+import { testPushValues } from '../../test_support/push_values';
 
 const values = testPushValues;
 

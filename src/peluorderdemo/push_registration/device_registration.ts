@@ -1,6 +1,6 @@
-import type { HttpPlatform, HttpMethod } from '../platform/http';
+import type { HttpPlatform, HttpMethod } from '../../platform/http';
 import { registrationBody, removalBody } from './device_body';
-import { withTimeLimit } from './time_limit';
+import { withTimeLimit } from '../time_limit';
 
 export type ExchangeLimits = {
   connectionMs: number;

@@ -1,4 +1,4 @@
-import { encodeUtf8 } from './utf8';
+import { encodeUtf8 } from '../utf8';
 
 /** {"token": …, "platform": "android"}: compact, members in this order. */
 export function registrationBody(deviceToken: string): Uint8Array {

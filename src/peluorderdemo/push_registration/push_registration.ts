@@ -1,13 +1,13 @@
-import { httpBinding } from '../platform/http';
-import type { HttpPlatform } from '../platform/http';
-import { pushMessagingBinding } from '../platform/push_messaging';
+import { httpBinding } from '../../platform/http';
+import type { HttpPlatform } from '../../platform/http';
+import { pushMessagingBinding } from '../../platform/push_messaging';
 import type {
   AuthorizationStatus,
   NotificationPermissionFlags,
   PushMessaging,
   RemoteMessage,
-} from '../platform/push_messaging';
-import type { Subscription } from '../platform/subscription';
+} from '../../platform/push_messaging';
+import type { Subscription } from '../../platform/subscription';
 import {
   registrationLimits,
   removalLimits,

@@ -1,12 +1,12 @@
 import type { ServerResponse } from 'node:http';
-import { nodeHttpPlatform } from '../platform/node/http';
-import type { HttpClientOptions, HttpPlatform } from '../platform/http';
+import { nodeHttpPlatform } from '../../platform/node/http';
+import type { HttpClientOptions, HttpPlatform } from '../../platform/http';
 import {
   LocalServer,
   neverAnswer,
   reply,
   stallBody,
-} from '../test_support/local_server';
+} from '../../test_support/local_server';
 import type { ExchangeLimits } from './device_registration';
 import {
   DeviceRegistrationError,
@@ -15,7 +15,7 @@ import {
   sendRegistration,
   sendRemoval,
 } from './device_registration';
-import { TimeLimitError } from './time_limit';
+import { TimeLimitError } from '../time_limit';
 
 // The real limits for answers that come at once, so they are never late
 // however busy the machine is; these, scaled down, for the tests of the limits.
