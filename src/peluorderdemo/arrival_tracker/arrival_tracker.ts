@@ -42,7 +42,6 @@ type Run = {
   readonly orderId: string;
   readonly token: string;
   readonly generation: number;
-  readonly start: number;
 };
 
 /** A failure whose text is meant for the user as it stands. */
@@ -66,11 +65,6 @@ export class ArrivalTracker {
   lastSentAt: number | undefined = undefined;
   lastSentPosition: Position | undefined = undefined;
 
-  /**
-   * Counts calls of start. Two starts whose initial stops overlap read the
-   * same generation; only the latest of them may open a run.
-   */
-  private starts = 0;
   /** Settles once every subscription handed to a cancellation is gone. */
   private cancellations: Promise<void> = Promise.resolve();
   private readonly location: () => LocationService;
@@ -90,17 +84,12 @@ export class ArrivalTracker {
   }
 
   async start(origin: string, orderId: string, token: string): Promise<void> {
-    // Taken before the initial stop, so that a start called later makes this
-    // one stale however the two stops' reports interleave.
-    const start = ++this.starts;
-    await this.stop();
-    const run: Run = {
-      origin,
-      orderId,
-      token,
-      generation: this.generation,
-      start,
-    };
+    // The run's generation is the one its own stop sets, read before that
+    // stop is awaited: any stop made meanwhile (the page's stop request, the
+    // next page start, a later start's own stop) leaves this run stale.
+    const stopping = this.stop();
+    const run: Run = { origin, orderId, token, generation: this.generation };
+    await stopping;
     try {
       const location = this.location();
       const access = await checkLocationAccess(location);
@@ -180,7 +169,7 @@ export class ArrivalTracker {
   }
 
   private isCurrent(run: Run): boolean {
-    return this.generation === run.generation && this.starts === run.start;
+    return this.generation === run.generation;
   }
 
   private handleStreamError(run: Run): void {

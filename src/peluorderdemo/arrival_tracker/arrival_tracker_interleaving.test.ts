@@ -92,6 +92,18 @@ it.each<[string, (dialog: Deferred<LocationPermission>) => void]>([
   },
 );
 
+it('a stop made while start is still in its own first stop ends that start silently', async () => {
+  const { tracker, location, http, statuses } = setUp();
+
+  const starting = tracker.start(origin, 'o-1', 'token');
+  const stopping = tracker.stop();
+  await Promise.all([starting, stopping]);
+
+  expect(statuses).toEqual([{ active: false }, { active: false }]);
+  expect(location.asked).not.toContain('getPositionStream');
+  expect(http.clients).toHaveLength(0);
+});
+
 it('a stop while start asks whether location services are on silences their answer of off', async () => {
   const { tracker, location, http, statuses } = setUp();
   const enabled = deferred<boolean>();

@@ -76,6 +76,16 @@ it('keeps one run at a time and reports only for the current one, whatever the i
         /** The tracker's generation when each request was sent. */
         const sentIn = new Map<FakeExchange, number>();
         const reportedFor = new Set<FakeExchange>();
+        /**
+         * The generation of the latest start's own stop: a run may open only
+         * while no stop, of any caller, has come after it.
+         */
+        let startedIn = 0;
+        const checkOpening = (what: string): void => {
+          if (tracker.generation !== startedIn) {
+            violations.push(`${what} after a later stop`);
+          }
+        };
 
         const subscribe = location.getPositionStream.bind(location);
         location.isLocationServiceEnabledAnswer = () =>
@@ -83,6 +93,7 @@ it('keeps one run at a time and reports only for the current one, whatever the i
         location.checkPermissionAnswer = () =>
           s.schedule(Promise.resolve('whileInUse' as const), 'permission');
         location.getPositionStream = (...args) => {
+          checkOpening('subscribed');
           const subscription = subscribe(...args);
           const wrapped = {
             cancel: async () => {
@@ -136,6 +147,9 @@ it('keeps one run at a time and reports only for the current one, whatever the i
           if (keys === 'active') {
             if (status.active === true && tracker.client === undefined) {
               violations.push('active report without a client');
+            }
+            if (status.active === true) {
+              checkOpening('reported active');
             }
             return;
           }
@@ -207,6 +221,7 @@ it('keeps one run at a time and reports only for the current one, whatever the i
           switch (step.kind) {
             case 'start':
               void tracker.start('https://o.example', `o-${step.order}`, 't');
+              startedIn = tracker.generation;
               break;
             case 'stop':
               void tracker.stop(step.error ? { error: 'closed' } : {});

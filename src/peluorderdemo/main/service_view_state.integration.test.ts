@@ -23,9 +23,12 @@ const eventPattern =
 /** A web view that reads back, as the page would get them, the events it ran. */
 class RecordingPage extends FakeWebViewController {
   readonly events: PageEvent[] = [];
+  /** Runs as each script starts, before the page has it. */
+  onScript: (() => void) | undefined;
   private waiters: (() => void)[] = [];
 
   override async runJavaScript(script: string): Promise<void> {
+    this.onScript?.();
     await super.runJavaScript(script);
     if (script === bridgeScript) {
       this.events.push({ name: 'pelu-native-ready' });
@@ -73,7 +76,8 @@ afterEach(async () => {
   await server.stop();
 });
 
-it('serves a page through the bridge: ready, arrival tracking, a page start, push on and off', async () => {
+/** A screen over the real tracker and push component, showing a customer page. */
+function openScreen() {
   const page = new RecordingPage();
   const location = new FakeLocationService();
   const messaging = new FakePushMessaging();
@@ -105,7 +109,11 @@ it('serves a page through the bridge: ready, arrival tracking, a page start, pus
       origin: server.origin,
       isMainFrame: true,
     });
+  return { screen, page, location, url, post };
+}
 
+it('serves a page through the bridge: ready, arrival tracking, a page start, push on and off', async () => {
+  const { screen, page, location, url, post } = openScreen();
   page.delegate?.onPageFinished(url);
   expect(await page.received(1)).toEqual([{ name: 'pelu-native-ready' }]);
 
@@ -168,4 +176,76 @@ it('serves a page through the bridge: ready, arrival tracking, a page start, pus
   expect(server.requests).toHaveLength(3);
   expect(page.events).toHaveLength(7);
   expect(await server.allClosed()).toBe(true);
+});
+
+/** Lets every continuation run that needs no outside answer. */
+async function drain(): Promise<void> {
+  for (let i = 0; i < 3; i++) {
+    await new Promise(resolve => setImmediate(resolve));
+  }
+}
+
+const startMessage = JSON.stringify({
+  type: 'startTracking',
+  orderId: 'o-7',
+  token: 'session-1',
+});
+
+it.each<[string, (screen: ReturnType<typeof openScreen>) => void]>([
+  [
+    'the page asks to stop right after it asked to start',
+    ({ post }) => {
+      post(startMessage);
+      post('stopTracking');
+    },
+  ],
+  [
+    'the page navigates right after it asked to start',
+    ({ page, post, url }) => {
+      const next = `${server.origin}/app/orders/o-7`;
+      let queries = 0;
+      page.currentUrlAnswer = async () => {
+        // The first query is the message's own; the second, the one of the
+        // start's first report, finds the next page already starting.
+        if (++queries === 2) {
+          page.url = next;
+          page.delegate?.onPageStarted(next);
+        }
+        return page.url ?? url;
+      };
+      post(startMessage);
+    },
+  ],
+  [
+    'the page asks to start while it unloads for a reload',
+    ({ page, post, url }) => {
+      // The reload's page start reaches the app while the start's first
+      // report is being delivered.
+      page.onScript = () => {
+        page.onScript = undefined;
+        page.delegate?.onPageStarted(url);
+      };
+      post(startMessage);
+    },
+  ],
+])('no run outlives a stop made after its start: %s', async (_name, act) => {
+  const opened = openScreen();
+  const { screen, page, location } = opened;
+  page.delegate?.onPageFinished(opened.url);
+  await page.received(1);
+
+  act(opened);
+  await page.received(3);
+  await until(() => location.asked.includes('checkPermission'));
+  await drain();
+  location.emit(makePosition());
+  await drain();
+
+  expect(page.events.slice(1)).toEqual([
+    { name: 'pelu-native-tracking', detail: { active: false } },
+    { name: 'pelu-native-tracking', detail: { active: false } },
+  ]);
+  expect(screen.trackingActive).toBe(false);
+  expect(location.streams).toEqual([]);
+  expect(server.connectionsAccepted).toBe(0);
 });
