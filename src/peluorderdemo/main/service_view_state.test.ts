@@ -208,6 +208,42 @@ describe('loadHome and the app bar', () => {
     expect(state.messages).toEqual([]);
   });
 
+  it.each<[string, string[], string[]]>([
+    ['a text already waiting', ['가', '나', '나'], ['가', '나']],
+    [
+      'the text on screen, which may wait once more',
+      ['가', '가', '가'],
+      ['가', '가'],
+    ],
+    [
+      'a text waiting among others',
+      ['가', '나', '다', '나'],
+      ['가', '나', '다'],
+    ],
+    [
+      'texts that differ, each kept',
+      ['가', '나', '가', '다'],
+      ['가', '나', '가', '다'],
+    ],
+  ])('keeps one waiting copy of a text: %s', (_name, shown, queue) => {
+    const { state } = openScreen();
+    shown.forEach(text => state.showMessage(text));
+    expect(state.messages).toEqual(queue);
+  });
+
+  it('keeps a flood of one text to one bar waiting, so a later text comes next', () => {
+    const { state } = openScreen();
+    for (let i = 0; i < 6000; i++) {
+      state.showMessage('요청');
+    }
+    state.showMessage('다른 안내');
+    expect(state.messages).toEqual(['요청', '요청', '다른 안내']);
+    state.messageShown();
+    // The text that waited is on screen now: it may wait once more.
+    state.showMessage('요청');
+    expect(state.messages).toEqual(['요청', '다른 안내', '요청']);
+  });
+
   it('tells subscribers of rebuilds until they unsubscribe', () => {
     const { state } = openScreen();
     let told = 0;

@@ -188,7 +188,9 @@ export class ServiceViewState {
   }
 
   showMessage(text: string): void {
-    if (!this.mounted) {
+    // A text already waiting would only say the same again later, and a
+    // flood of one failure must not keep every other message waiting.
+    if (!this.mounted || this.messages.slice(1).includes(text)) {
       return;
     }
     this.messages = [...this.messages, text];
