@@ -8,6 +8,8 @@
  * `window`; a call has no return value except `peluNativeUnregisterPush`.
  *
  * Include this file in the page's TypeScript program (it only declares).
+ * README.md beside it is the whole contract: the address the app loads, the
+ * texts, the endpoints the app calls, links and file inputs.
  */
 
 /** Any JSON value, as the app passes the server's answers on. */
