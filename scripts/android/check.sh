@@ -7,7 +7,9 @@
 #   4. kotlinc, then javac, against Android 10's framework sources (Debian),
 #      those stubs, react-native-webview's Java sources, OkHttp (Debian) and
 #      the hand stubs in scripts/android/stubs;
-#   5. the HTTP engine's JUnit tests on a plain JVM.
+#   5. the HTTP engine's JUnit tests on a plain JVM;
+#   6. the JUnit tests of the Kotlin decisions (the location stream's
+#      lifecycle) on a plain JVM.
 # Only diagnostics of our own files are printed. Downloads are cached in
 # $PELU_ANDROID_CHECK_CACHE (default /var/cache/peluorder-android-check).
 set -euo pipefail
@@ -147,6 +149,35 @@ if [ -d "$ENGINE_TESTS" ]; then
     failed=1
   fi
 fi
+
+# 6. The Kotlin decisions of a package on a plain JVM: its files that import
+# nothing of Android, React Native or Play Services, with the tests beside them.
+KOTLIN_STDLIB="$(dirname "$KOTLINC")/../lib/kotlin-stdlib.jar"
+JUNIT_CP="$JARS/junit4.jar:$(ls "$JARS"/hamcrest-2*.jar | head -n 1)"
+kotlin_jvm_tests() { # LABEL PACKAGE_PATH
+  local tests="$APP_TEST_JAVA/$2" out="$WORK/jvm-$2"
+  [ -d "$tests" ] || return 0
+  local plain
+  mapfile -t plain < <(grep -L -E '^import (android|androidx|com\.facebook|com\.google)\.' "$APP_JAVA/$2"/*.kt)
+  mkdir -p "$out"
+  if ! "$KOTLINC" -jvm-target 17 -no-reflect -nowarn -d "$out" -cp "$JUNIT_CP" \
+    "${plain[@]}" $(find "$tests" -name '*.kt') >"$out.log" 2>&1; then
+    cat "$out.log"
+    log "FAILED: $1's JVM tests do not compile"
+    failed=1
+    return
+  fi
+  local classes
+  mapfile -t classes < <(cd "$out" && find . -name '*Test.class' | sed 's#^\./##; s#\.class$##; s#/#.#g')
+  if java -cp "$out:$JUNIT_CP:$KOTLIN_STDLIB" org.junit.runner.JUnitCore "${classes[@]}" >"$out.junit" 2>&1; then
+    timed "JVM tests of $1: $(grep -E '^OK' "$out.junit")"
+  else
+    cat "$out.junit"
+    log "FAILED: $1's JVM tests"
+    failed=1
+  fi
+}
+kotlin_jvm_tests "the location stream's lifecycle" com/peluorder/location
 
 if [ "$compile_failed" -ne 0 ]; then
   log "FAILED: the native sources do not compile (see above)"

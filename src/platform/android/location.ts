@@ -208,7 +208,7 @@ class AndroidLocationService implements LocationService {
       }
     };
     return {
-      // Every caller waits for the same end: the service gone.
+      // Every caller waits for the same end: the stream's updates removed.
       cancel: () => (cancelled ??= stop()),
     };
   }

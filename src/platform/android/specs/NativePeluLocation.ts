@@ -57,7 +57,11 @@ export interface Spec extends TurboModule {
     settings: NativeStreamSettings,
     notification: NativeNotification,
   ): void;
-  /** Resolves once the stream has ended and the service is gone. */
+  /**
+   * Resolves once the stream has ended: its updates removed, its locks
+   * released. The service stays in the foreground a few seconds more, so
+   * that a start right after reuses it.
+   */
   stopStream(streamId: number): Promise<void>;
   readonly onPosition: CodegenTypes.EventEmitter<NativeStreamPosition>;
   readonly onStreamError: CodegenTypes.EventEmitter<NativeStreamError>;

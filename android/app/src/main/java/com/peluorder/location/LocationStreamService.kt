@@ -1,7 +1,7 @@
 // The foreground service of type location that keeps the position stream
-// alive with the screen off: its ongoing notification, the wake lock, the
-// location updates and the stream's failures (location turned off, the
-// service not allowed to start, the permission missing).
+// alive with the screen off: the Android side of what StreamLifecycle
+// decides (the ongoing notification, the locks, the location updates and
+// the watch on location being turned off).
 package com.peluorder.location
 
 import android.annotation.SuppressLint
@@ -20,6 +20,7 @@ import android.location.LocationManager
 import android.net.wifi.WifiManager
 import android.os.Build
 import android.os.Bundle
+import android.os.Handler
 import android.os.IBinder
 import android.os.Looper
 import android.os.PowerManager
@@ -34,103 +35,27 @@ import com.google.android.gms.location.LocationResult
 import com.google.android.gms.location.LocationServices
 import com.google.android.gms.location.Priority
 
-class LocationStreamService : Service() {
+class LocationStreamService : Service(), StreamService {
 
-  /** One stream as JavaScript asked for it. */
-  data class Request(
-      val streamId: Int,
-      val intervalMs: Long,
-      val distanceFilterMeters: Float,
-      val forceLocationManager: Boolean,
-      val title: String,
-      val text: String,
-      val channelName: String,
-      val iconName: String,
-      val iconDefType: String,
-      val ongoing: Boolean,
-      val wakeLock: Boolean,
-      val wifiLock: Boolean,
-      val color: Int?,
-  )
-
-  interface Listener {
-    fun onPosition(streamId: Int, latitude: Double, longitude: Double, accuracy: Double)
-
-    fun onStreamError(streamId: Int, message: String)
-  }
-
-  // All of this state is used on the main thread only.
   companion object {
     private const val NOTIFICATION_ID = 3401
     private const val CHANNEL_ID = "peluorder_location"
 
-    @Volatile var listener: Listener? = null
-    /** The stream the service runs or is about to run; null once stopped. */
-    private var current: Request? = null
-    /** The request the service was last started with: its notification is shown. */
-    private var started: Request? = null
-    private var startPending = false
-    /** The running service was asked to stop and has not been destroyed yet. */
-    private var stopping = false
-    private var running: LocationStreamService? = null
-    private val waitingForEnd = ArrayList<() -> Unit>()
+    private val main = Handler(Looper.getMainLooper())
 
-    fun start(context: Context, request: Request) {
-      current = request
-      started = request
-      val service = running
-      if (service != null && !startPending && !stopping) {
-        service.run(request)
-        return
-      }
-      // A service on its way down is started afresh; the system creates it
-      // again once the old one is destroyed.
-      try {
+    /** Shared by the module and the service; used on the main thread only. */
+    val streams =
+        StreamLifecycle(
+            Timer { delayMs, action ->
+              val posted = Runnable(action)
+              main.postDelayed(posted, delayMs)
+              Cancellable { main.removeCallbacks(posted) }
+            })
+
+    fun start(context: Context, request: StreamRequest) {
+      streams.start(request) {
         ContextCompat.startForegroundService(
             context, Intent(context, LocationStreamService::class.java))
-        startPending = true
-      } catch (e: IllegalStateException) {
-        // Android 12+ refuses a start from the background
-        // (ForegroundServiceStartNotAllowedException is one of these).
-        current = null
-        listener?.onStreamError(
-            request.streamId, "The location service may not start now: ${e.message}")
-      }
-    }
-
-    /** done runs once the stream has ended: the service gone, or serving a newer stream. */
-    fun stop(context: Context, streamId: Int, done: () -> Unit) {
-      if (current?.streamId != streamId) {
-        // Already ended, or replaced by a newer stream that keeps the service.
-        done()
-        return
-      }
-      current = null
-      val service = running
-      if (service == null && !startPending) {
-        done()
-        return
-      }
-      waitingForEnd.add(done)
-      // A pending start sees that nothing is current and stops at once.
-      if (service != null && !startPending && !stopping) {
-        stopping = true
-        // Only up to its last start: a start that comes in between keeps it.
-        service.stopSelf(service.lastStartId)
-      }
-    }
-
-    private fun streamsEnded() {
-      val done = ArrayList(waitingForEnd)
-      waitingForEnd.clear()
-      for (callback in done) {
-        callback()
-      }
-    }
-
-    private fun fail(request: Request, message: String) {
-      if (current?.streamId == request.streamId) {
-        listener?.onStreamError(request.streamId, message)
       }
     }
   }
@@ -141,72 +66,45 @@ class LocationStreamService : Service() {
   private var providersReceiver: BroadcastReceiver? = null
   private var wakeLock: PowerManager.WakeLock? = null
   private var wifiLock: WifiManager.WifiLock? = null
-  private var lastStartId = 0
 
   override fun onBind(intent: Intent?): IBinder? = null
 
   override fun onCreate() {
     super.onCreate()
-    running = this
+    streams.serviceCreated(this)
   }
 
   override fun onStartCommand(intent: Intent?, flags: Int, startId: Int): Int {
-    startPending = false
-    stopping = false
-    lastStartId = startId
-    val shown = started
-    if (shown == null) {
-      stopping = true
-      stopSelf(startId)
-      return START_NOT_STICKY
-    }
-    try {
-      // A service started with startForegroundService must go foreground, also
-      // when its stream was cancelled meanwhile.
-      ServiceCompat.startForeground(
-          this,
-          NOTIFICATION_ID,
-          notification(shown),
-          if (Build.VERSION.SDK_INT >= 29) ServiceInfo.FOREGROUND_SERVICE_TYPE_LOCATION else 0)
-    } catch (e: RuntimeException) {
-      // SecurityException without the permission; on Android 12+ also
-      // ForegroundServiceStartNotAllowedException.
-      fail(shown, "The location service could not start: ${e.message}")
-      current = null
-      stopping = true
-      stopSelf(startId)
-      return START_NOT_STICKY
-    }
-    val request = current
-    if (request == null) {
-      stopping = true
-      stopSelf(startId)
-    } else {
-      run(request)
-    }
+    streams.startCommand(this, startId)
     // Not restarted by the system: a new process has no stream to serve.
     return START_NOT_STICKY
   }
 
-  private fun run(request: Request) {
-    stopUpdates()
-    // Streams cancelled before this one have ended with their updates.
-    streamsEnded()
-    holdLocks(request)
+  override fun goForeground(request: StreamRequest) {
+    ServiceCompat.startForeground(
+        this,
+        NOTIFICATION_ID,
+        notification(request),
+        if (Build.VERSION.SDK_INT >= 29) ServiceInfo.FOREGROUND_SERVICE_TYPE_LOCATION else 0)
+  }
+
+  override fun showNotification(request: StreamRequest) {
+    // Posting under the foreground notification's id replaces it in place;
+    // startForeground again could be refused from the background.
+    getSystemService(NotificationManager::class.java)?.notify(NOTIFICATION_ID, notification(request))
+  }
+
+  override fun startUpdates(request: StreamRequest) {
     watchProviders(request)
-    try {
-      if (request.forceLocationManager) {
-        startManagerUpdates(request)
-      } else {
-        startFusedUpdates(request)
-      }
-    } catch (e: SecurityException) {
-      fail(request, "Location permission missing: ${e.message}")
+    if (request.forceLocationManager) {
+      startManagerUpdates(request)
+    } else {
+      startFusedUpdates(request)
     }
   }
 
   @SuppressLint("MissingPermission")
-  private fun startFusedUpdates(request: Request) {
+  private fun startFusedUpdates(request: StreamRequest) {
     val client = LocationServices.getFusedLocationProviderClient(this)
     val callback =
         object : LocationCallback() {
@@ -224,12 +122,12 @@ class LocationStreamService : Service() {
     fusedCallback = callback
     client.requestLocationUpdates(locationRequest, callback, Looper.getMainLooper())
         .addOnFailureListener { error ->
-          fail(request, error.message ?: "The location updates could not start")
+          streams.fail(request, error.message ?: "The location updates could not start")
         }
   }
 
   @SuppressLint("MissingPermission")
-  private fun startManagerUpdates(request: Request) {
+  private fun startManagerUpdates(request: StreamRequest) {
     val manager = getSystemService(Context.LOCATION_SERVICE) as LocationManager
     val listener =
         object : LocationListener {
@@ -254,20 +152,18 @@ class LocationStreamService : Service() {
         Looper.getMainLooper())
   }
 
-  private fun deliver(request: Request, location: Location) {
-    if (current?.streamId == request.streamId) {
-      listener?.onPosition(
-          request.streamId, location.latitude, location.longitude, location.accuracy.toDouble())
-    }
+  private fun deliver(request: StreamRequest, location: Location) {
+    streams.position(
+        request, location.latitude, location.longitude, location.accuracy.toDouble())
   }
 
-  private fun watchProviders(request: Request) {
+  private fun watchProviders(request: StreamRequest) {
     val receiver =
         object : BroadcastReceiver() {
           override fun onReceive(context: Context, intent: Intent) {
             val manager = getSystemService(Context.LOCATION_SERVICE) as LocationManager
             if (!LocationManagerCompat.isLocationEnabled(manager)) {
-              fail(request, "Location was turned off")
+              streams.fail(request, "Location was turned off")
             }
           }
         }
@@ -279,16 +175,23 @@ class LocationStreamService : Service() {
         ContextCompat.RECEIVER_NOT_EXPORTED)
   }
 
-  private fun holdLocks(request: Request) {
-    if (request.wakeLock && wakeLock == null) {
-      val power = getSystemService(Context.POWER_SERVICE) as PowerManager
-      wakeLock =
-          power.newWakeLock(PowerManager.PARTIAL_WAKE_LOCK, "peluorder:location").apply {
-            setReferenceCounted(false)
-            acquire()
-          }
-    }
-    if (request.wifiLock && wifiLock == null) {
+  override fun holdWakeLock(timeoutMs: Long) {
+    val lock =
+        wakeLock
+            ?: (getSystemService(Context.POWER_SERVICE) as PowerManager)
+                .newWakeLock(PowerManager.PARTIAL_WAKE_LOCK, "peluorder:location")
+                .apply { setReferenceCounted(false) }
+                .also { wakeLock = it }
+    // Not reference counted: each acquire moves the release to timeoutMs from now.
+    lock.acquire(timeoutMs)
+  }
+
+  override fun releaseWakeLock() {
+    wakeLock?.let { lock -> if (lock.isHeld) lock.release() }
+  }
+
+  override fun holdWifiLock() {
+    if (wifiLock == null) {
       val wifi = applicationContext.getSystemService(Context.WIFI_SERVICE) as WifiManager
       wifiLock =
           wifi.createWifiLock(WifiManager.WIFI_MODE_FULL_HIGH_PERF, "peluorder:location").apply {
@@ -298,7 +201,12 @@ class LocationStreamService : Service() {
     }
   }
 
-  private fun notification(request: Request): android.app.Notification {
+  override fun releaseWifiLock() {
+    wifiLock?.release()
+    wifiLock = null
+  }
+
+  private fun notification(request: StreamRequest): android.app.Notification {
     if (Build.VERSION.SDK_INT >= 26) {
       val channel =
           NotificationChannel(CHANNEL_ID, request.channelName, NotificationManager.IMPORTANCE_LOW)
@@ -320,7 +228,7 @@ class LocationStreamService : Service() {
     return builder.build()
   }
 
-  private fun stopUpdates() {
+  override fun stopUpdates() {
     fusedCallback?.let { callback -> fused?.removeLocationUpdates(callback) }
     fusedCallback = null
     managerListener?.let { listener ->
@@ -332,23 +240,8 @@ class LocationStreamService : Service() {
   }
 
   override fun onDestroy() {
-    stopUpdates()
-    wakeLock?.release()
-    wakeLock = null
-    wifiLock?.release()
-    wifiLock = null
+    streams.serviceDestroyed(this)
     ServiceCompat.stopForeground(this, ServiceCompat.STOP_FOREGROUND_REMOVE)
-    running = null
-    stopping = false
     super.onDestroy()
-    // Only now is the stream over for whoever cancelled it.
-    streamsEnded()
-    if (current != null && !startPending) {
-      // The system stopped the service while a stream was running.
-      current?.let { request ->
-        current = null
-        listener?.onStreamError(request.streamId, "The location service was stopped")
-      }
-    }
   }
 }

@@ -20,12 +20,12 @@ import com.peluorder.specs.NativePeluLocationSpec
 
 @ReactModule(name = NativePeluLocationSpec.NAME)
 class PeluLocationModule(private val context: ReactApplicationContext) :
-    NativePeluLocationSpec(context), LocationStreamService.Listener {
+    NativePeluLocationSpec(context), StreamListener {
 
   private val main = Handler(Looper.getMainLooper())
 
   init {
-    LocationStreamService.listener = this
+    LocationStreamService.streams.listener = this
   }
 
   override fun isLocationEnabled(promise: Promise) {
@@ -78,7 +78,7 @@ class PeluLocationModule(private val context: ReactApplicationContext) :
 
   override fun startStream(streamId: Double, settings: ReadableMap, notification: ReadableMap) {
     val request =
-        LocationStreamService.Request(
+        StreamRequest(
             streamId = streamId.toInt(),
             intervalMs = settings.getDouble("intervalMs").toLong(),
             distanceFilterMeters = settings.getDouble("distanceFilterMeters").toFloat(),
@@ -99,7 +99,7 @@ class PeluLocationModule(private val context: ReactApplicationContext) :
   }
 
   override fun stopStream(streamId: Double, promise: Promise) {
-    main.post { LocationStreamService.stop(context, streamId.toInt()) { promise.resolve(null) } }
+    main.post { LocationStreamService.streams.stop(streamId.toInt()) { promise.resolve(null) } }
   }
 
   override fun onPosition(streamId: Int, latitude: Double, longitude: Double, accuracy: Double) {
@@ -119,8 +119,9 @@ class PeluLocationModule(private val context: ReactApplicationContext) :
   }
 
   override fun invalidate() {
-    if (LocationStreamService.listener === this) {
-      LocationStreamService.listener = null
+    val streams = LocationStreamService.streams
+    if (streams.listener === this) {
+      streams.listener = null
     }
     super.invalidate()
   }
