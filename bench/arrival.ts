@@ -108,7 +108,9 @@ async function main(): Promise<void> {
     )} (goal: < 1024 KiB; positions ${warmUpPositions}-${positions})`,
   );
   console.log(
-    `heap growth from the first position: ${kib(heapAtEnd - heapAtStart)}`,
+    `heap growth from the first position: ${kib(
+      heapAtEnd - heapAtStart,
+    )} (no goal: V8's warm-up included)`,
   );
   if (global.gc === undefined) {
     console.log('(heap figures without --expose-gc include garbage)');

@@ -443,3 +443,39 @@ describe("the URL parser beside whatwg-url's URL class", () => {
     );
   });
 });
+
+// originOf remembers its recent answers; a remembered answer must be the one
+// a fresh parse gives, for every kind of text, whether it is asked again at
+// once or after other addresses have pushed it out.
+describe('originOf asked again', () => {
+  function originViaClass(text: string, scheme: 'https' | 'http') {
+    try {
+      const url = new PackageUrl(text);
+      return url.protocol === `${scheme}:` && url.hostname !== ''
+        ? `${scheme}://${url.host}`
+        : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  it.each(['https', 'http'] as const)(
+    "gives the parser's answer for every case of the test data (%s)",
+    scheme => {
+      const inputs = urlTestCases.map(c => c.input);
+      const home = `https://${app}/app/?role=partner&native=1`;
+      for (const input of [...inputs, ...[...inputs].reverse()]) {
+        const expected = originViaClass(input, scheme);
+        const answers = [
+          originOf(input, scheme),
+          originOf(home, scheme),
+          originOf(input, scheme),
+        ];
+        expect([input, answers]).toEqual([
+          input,
+          [expected, originViaClass(home, scheme), expected],
+        ]);
+      }
+    },
+  );
+});

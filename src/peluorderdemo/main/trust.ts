@@ -11,6 +11,7 @@ import {
 import type { UrlRecord } from 'whatwg-url/lib/url-state-machine.js';
 import { defaultServerOrigin, demoServerOrigin } from '../config';
 import { wellFormed } from '../utf8';
+import { BoundedCache } from './bounded_cache';
 
 /**
  * A parsed URL with the read-only members of the standard URL class, each
@@ -88,6 +89,17 @@ export type OriginScheme = 'https' | 'http';
 
 const defaultPorts: Record<OriginScheme, string> = { https: '443', http: '80' };
 
+// The origin is a pure function of the text, and parsing is nearly all of a
+// bridge message's cost: the page shown, the sender and the page event each
+// ask about the same few addresses.
+const originCaches: Record<
+  OriginScheme,
+  BoundedCache<string, string | undefined>
+> = {
+  https: new BoundedCache(16),
+  http: new BoundedCache(16),
+};
+
 /**
  * "https://" and the host, with ":" and the port only for a port other than
  * 443; undefined for anything that is not an https URL with a host. With
@@ -97,7 +109,11 @@ export function originOf(
   url: string | undefined,
   scheme: OriginScheme = 'https',
 ): string | undefined {
-  const parsed = parseUrl(url ?? '');
+  return originCaches[scheme].get(url ?? '', text => parseOrigin(text, scheme));
+}
+
+function parseOrigin(url: string, scheme: OriginScheme): string | undefined {
+  const parsed = parseUrl(url);
   if (parsed === undefined || parsed.protocol !== `${scheme}:`) {
     return undefined;
   }
