@@ -141,7 +141,8 @@ if [ -d "$ENGINE_TESTS" ]; then
   javac --release 17 -proc:none -encoding UTF-8 -d "$TEST_OUT" -cp "$TEST_CP" \
     "${ENGINE_FILES[@]}" $(find "$ENGINE_TESTS" -name '*.java')
   mapfile -t TEST_CLASSES < <(cd "$TEST_OUT" && find . -name '*Test.class' | sed 's#^\./##; s#\.class$##; s#/#.#g')
-  if java -cp "$TEST_OUT:$TEST_CP" org.junit.runner.JUnitCore "${TEST_CLASSES[@]}" >"$WORK/junit.log" 2>&1; then
+  if java -Dpeluorder.bridgeTokens="$ROOT/src/peluorderdemo/main/testdata/bridge_tokens.txt" \
+    -cp "$TEST_OUT:$TEST_CP" org.junit.runner.JUnitCore "${TEST_CLASSES[@]}" >"$WORK/junit.log" 2>&1; then
     timed "JVM tests of the HTTP engine: $(grep -E '^OK' "$WORK/junit.log")"
   else
     cat "$WORK/junit.log"

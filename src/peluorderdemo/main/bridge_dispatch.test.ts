@@ -14,8 +14,11 @@ import { pageEventScript } from './page_event';
 
 const errorText = '위치 공유 요청을 확인해 주세요.';
 const orderId100 = 'aZ09_-'.repeat(16) + 'abcd';
-const token9999 = 'a' + '😀'.repeat(4999);
-const token10000 = '😀'.repeat(5000);
+// Characters a header value may hold, space and tab among them: 9999 units.
+const token9999 = 'Aa0-._~+/ \t'.repeat(909);
+// An emoji is two UTF-16 code units, and no header value.
+const emojiToken9999 = 'a' + '😀'.repeat(4999);
+const token10000 = 'x'.repeat(10000);
 
 function json(value: unknown): string {
   return JSON.stringify(value);
@@ -106,6 +109,15 @@ describe('handleBridgeMessage', () => {
       trustedPage,
       {},
       [{ op: 'resume', origin: defaultServerOrigin, authToken: 'first' }],
+    ],
+    // A token no HTTP client would send is ignored as a long one is.
+    [json({ type: 'resumePush', token: 'a\r\nb' }), trustedPage, {}, []],
+    [json({ type: 'registerPush', token: 'caf\u00e9' }), trustedPage, {}, []],
+    [
+      json({ type: 'startTracking', orderId: 'o-1', token: 'a\u0000b' }),
+      trustedPage,
+      {},
+      [],
     ],
   ])('%s from %s (sender %j) calls %j', async (message, url, sender, calls) => {
     const screen = openScreen();
@@ -401,7 +413,10 @@ function expectedOutcome(
   const type = entries.get('type');
   const token = entries.get('token');
   const orderId = entries.get('orderId');
-  const tokenOk = typeof token === 'string' && token.length < 10000;
+  const tokenOk =
+    typeof token === 'string' &&
+    token.length < 10000 &&
+    /^[\t\x20-\x7e]*$/.test(token);
   if (type === 'resumePush' && tokenOk) {
     return { op: 'resume', origin, authToken: token };
   }
@@ -423,7 +438,11 @@ const tokenArbitrary = fc.oneof(
   fc.string(),
   fc.string({ unit: 'grapheme', maxLength: 5 }),
   fc.constantFrom(9998, 9999, 10000, 10001).map(n => 'a'.repeat(n)),
+  fc.string({
+    unit: fc.constantFrom('a', ' ', '\t', '~', '\n', '\u00e9', '\0'),
+  }),
   fc.constant(token9999),
+  fc.constant(emojiToken9999),
   fc.constant(token10000),
   fc.jsonValue({ maxDepth: 2 }),
 );

@@ -7,9 +7,8 @@ const ok = 'tok.en-1';
 const id100 = 'a'.repeat(98) + '_-';
 const token9999 = 'x'.repeat(9999);
 const token10000 = 'x'.repeat(10000);
-// An emoji is two UTF-16 code units: 9999 units, 5000 code points.
+// Short enough, but an emoji can go in no header value.
 const emojiToken9999 = '\u{1f600}'.repeat(4999) + 'a';
-const emojiToken10000 = '\u{1f600}'.repeat(5000);
 
 const ignore: BridgeRequest = { kind: 'ignore' };
 const unreadable: BridgeRequest = { kind: 'unreadable' };
@@ -99,11 +98,6 @@ describe('readBridgeMessage', () => {
     [
       'registerPush, 9999 units of emoji',
       json({ type: 'registerPush', token: emojiToken9999 }),
-      { kind: 'registerPush', token: emojiToken9999 },
-    ],
-    [
-      'registerPush, 10000 units of emoji',
-      json({ type: 'registerPush', token: emojiToken10000 }),
       ignore,
     ],
     [
@@ -262,6 +256,7 @@ describe('readBridgeMessage on any text', () => {
           token: request.token,
         });
         expect(request.token.length).toBeLessThan(10000);
+        expect(request.token).toMatch(/^[\t\x20-\x7e]*$/);
         if (request.kind === 'startTracking') {
           expect(parsed).toMatchObject({ orderId: request.orderId });
           expect(isOrderId(request.orderId)).toBe(true);
@@ -270,11 +265,17 @@ describe('readBridgeMessage on any text', () => {
     );
   });
 
+  // Visible ASCII, space and tab: what a header value may hold.
+  const fieldValueCharacter = fc.oneof(
+    fc.constant('\t'),
+    fc.integer({ min: 0x20, max: 0x7e }).map(c => String.fromCharCode(c)),
+  );
+
   it('never ignores a valid request', () => {
     fc.assert(
       fc.property(
         fc.constantFrom(...requestTypes),
-        fc.string({ unit: 'binary', maxLength: 9999 }),
+        fc.string({ unit: fieldValueCharacter, maxLength: 9999 }),
         fc.stringMatching(/^[a-zA-Z0-9_-]{1,100}$/),
         fc.dictionary(fc.string(), fc.jsonValue({ maxDepth: 1 })),
         (type, token, orderId, extra) => {
