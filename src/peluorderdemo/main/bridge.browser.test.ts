@@ -1,5 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchChromium } from '../../test_support/chromium';
+import { isJsonObject } from '../json';
 import type { JsonMap } from '../json';
 import { readBridgeMessage } from './bridge_message';
 import { bridgeScript } from './bridge_script';
@@ -15,6 +16,8 @@ type RecordedEvent = {
   plain: boolean;
   onWindow: boolean;
   bridgeDefined: boolean;
+  /** Every object in the detail inherits from Object.prototype or Array.prototype. */
+  plainObjects: boolean;
 };
 
 type PageRecord = {
@@ -74,6 +77,12 @@ async function openPage(options: { fakeClock?: boolean } = {}): Promise<Page> {
         postMessage: (message: string) => record.posted.push(message),
       },
     });
+    const plain = (value: unknown): boolean =>
+      typeof value !== 'object' ||
+      value === null ||
+      (Object.getPrototypeOf(value) ===
+        (Array.isArray(value) ? Array.prototype : Object.prototype) &&
+        Object.values(value).every(plain));
     for (const name of names) {
       window.addEventListener(name, event => {
         const detail = event instanceof CustomEvent ? event.detail : undefined;
@@ -87,6 +96,7 @@ async function openPage(options: { fakeClock?: boolean } = {}): Promise<Page> {
           plain: Object.getPrototypeOf(event) === Event.prototype,
           onWindow: event.target === window,
           bridgeDefined: 'peluNativeUnregisterPush' in window,
+          plainObjects: plain(detail),
         });
       });
     }
@@ -131,6 +141,15 @@ async function callUnregister(page: Page): Promise<void> {
       );
     }`,
   );
+}
+
+/** A map as JSON.parse gives it: a "__proto__" key is then an own key. */
+function serverReply(text: string): JsonMap {
+  const value: unknown = JSON.parse(text);
+  if (!isJsonObject(value)) {
+    throw new Error('not an object');
+  }
+  return value;
 }
 
 function pushEvent(detail: JsonMap): string {
@@ -216,6 +235,7 @@ describe('the bridge script in a page', () => {
       plain: true,
       onWindow: true,
       bridgeDefined: true,
+      plainObjects: true,
     };
     expect(await events(page)).toEqual([ready, ready]);
     expect(await posted(page)).toEqual([]);
@@ -310,6 +330,12 @@ describe('page events', () => {
       },
     ],
     ['odd keys', { 'a"b': 1, '': 2, 'line\nbreak': 3, '\u2028': 4 }],
+    [
+      'a "__proto__" key from a server, nested and at the top',
+      serverReply(
+        '{"__proto__":{"top":1},"etaMinutes":{"__proto__":{"polluted":1},"a":1},"list":[{"__proto__":null}]}',
+      ),
+    ],
   ])('carry %s as the exact detail', async (_what, detail) => {
     const page = await openPage();
     await run(page, pageEventScript('pelu-native-tracking', detail));
@@ -321,6 +347,7 @@ describe('page events', () => {
       cancelable: false,
       custom: true,
       onWindow: true,
+      plainObjects: true,
     });
     // Compared as JSON text written in the page: exact, in key order, and
     // safe for lone surrogates on the way back.

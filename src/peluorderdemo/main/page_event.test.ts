@@ -1,3 +1,6 @@
+import fc from 'fast-check';
+import { isJsonObject } from '../json';
+import type { JsonMap } from '../json';
 import { pageEventScript } from './page_event';
 
 describe('pageEventScript', () => {
@@ -23,6 +26,48 @@ describe('pageEventScript', () => {
     expect(script).toBe(
       'window.dispatchEvent(new CustomEvent("pelu-native-push", ' +
         '{detail: {"error":"\\"}));window.pwned=1;//\\\\\\n\u2028"}}));',
+    );
+  });
+});
+
+describe('a "__proto__" key in the detail', () => {
+  // Parsed, as a server's reply is: "__proto__" is then an own key.
+  const parsed = (text: string): JsonMap => {
+    const value: unknown = JSON.parse(text);
+    if (!isJsonObject(value)) {
+      throw new Error('not an object');
+    }
+    return value;
+  };
+
+  it.each([
+    [
+      'nested in a reply',
+      '{"active":true,"etaMinutes":{"__proto__":{"polluted":1},"a":1}}',
+      '{"active":true,"etaMinutes":{["__proto__"]:{"polluted":1},"a":1}}',
+    ],
+    ['at the top', '{"__proto__":null}', '{["__proto__"]:null}'],
+    [
+      'in an array, with a text that names it',
+      '{"list":[{"__proto__":[1]},"\\"__proto__\\":"]}',
+      '{"list":[{["__proto__"]:[1]},"\\"__proto__\\":"]}',
+    ],
+  ])('is written as a computed key: %s', (_name, reply, detail) => {
+    expect(pageEventScript('pelu-native-tracking', parsed(reply))).toBe(
+      `window.dispatchEvent(new CustomEvent("pelu-native-tracking", {detail: ${detail}}));`,
+    );
+  });
+
+  it('leaves every other detail as JSON writes it', () => {
+    fc.assert(
+      fc.property(fc.dictionary(fc.string(), fc.jsonValue()), detail => {
+        fc.pre(!JSON.stringify(detail).includes('"__proto__":'));
+        expect(pageEventScript('pelu-native-push', detail)).toBe(
+          `window.dispatchEvent(new CustomEvent("pelu-native-push", {detail: ${JSON.stringify(
+            detail,
+          )}}));`,
+        );
+      }),
     );
   });
 });

@@ -1,4 +1,5 @@
-import type { JsonMap } from '../json';
+import { isJsonObject } from '../json';
+import type { JsonMap, JsonValue } from '../json';
 
 /**
  * The script that dispatches a page event on the page's window. The detail
@@ -10,7 +11,29 @@ export function pageEventScript(name: string, detail: JsonMap): string {
     'window.dispatchEvent(new CustomEvent(' +
     `"${name}"` +
     ', {detail: ' +
-    JSON.stringify(detail) +
+    literalText(detail) +
     '}));'
   );
+}
+
+/**
+ * The value as JSON text, read as a literal: the same text as
+ * JSON.stringify, except that a "__proto__" key is written as a computed
+ * key. In an object literal `"__proto__":` would set the object's prototype
+ * instead of making a key, so a server's reply could change what the page's
+ * objects inherit.
+ */
+function literalText(value: JsonValue): string {
+  if (Array.isArray(value)) {
+    return `[${value.map(literalText).join(',')}]`;
+  }
+  if (isJsonObject(value)) {
+    const entries = Object.entries(value).map(
+      ([key, entry]) =>
+        `${key === '__proto__' ? '["__proto__"]' : JSON.stringify(key)}:` +
+        literalText(entry),
+    );
+    return `{${entries.join(',')}}`;
+  }
+  return JSON.stringify(value);
 }
