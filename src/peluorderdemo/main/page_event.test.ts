@@ -58,9 +58,14 @@ describe('a "__proto__" key in the detail', () => {
     );
   });
 
+  const jsonMap = fc
+    .dictionary(fc.string(), fc.jsonValue())
+    .map((map): unknown => JSON.parse(JSON.stringify(map)))
+    .filter(isJsonObject);
+
   it('leaves every other detail as JSON writes it', () => {
     fc.assert(
-      fc.property(fc.dictionary(fc.string(), fc.jsonValue()), detail => {
+      fc.property(jsonMap, detail => {
         fc.pre(!JSON.stringify(detail).includes('"__proto__":'));
         expect(pageEventScript('pelu-native-push', detail)).toBe(
           `window.dispatchEvent(new CustomEvent("pelu-native-push", {detail: ${JSON.stringify(
