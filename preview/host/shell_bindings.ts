@@ -160,6 +160,7 @@ export function shellHandlers(parts: ShellParts): ReadonlyMap<string, Handler> {
     'http.send': args =>
       http.send(idArg(args, 0), readHttpRequest(objectArg(args, 1))),
     'http.readBody': args => http.readBody(idArg(args, 0)),
+    'http.abortBody': args => http.abortBody(idArg(args, 0)),
     'http.close': args => http.close(idArg(args, 0)),
 
     'location.isLocationServiceEnabled': () =>

@@ -68,9 +68,10 @@ export function readHttpRequest(
  */
 export class ShellHttp {
   private readonly clients = new Map<number, HttpClient>();
+  /** Answers whose bodies are still to read or being read. */
   private readonly bodies = new Map<
     number,
-    { client: number; response: HttpResponse }
+    { client: number; response: HttpResponse; reading: boolean }
   >();
   private lastBody = 0;
 
@@ -96,7 +97,11 @@ export class ShellHttp {
       const response = await client.send(request);
       this.log(`http ${where} -> ${response.status}`);
       this.lastBody += 1;
-      this.bodies.set(this.lastBody, { client: id, response });
+      this.bodies.set(this.lastBody, {
+        client: id,
+        response,
+        reading: false,
+      });
       return {
         status: response.status,
         headers: { ...response.headers },
@@ -110,11 +115,22 @@ export class ShellHttp {
 
   async readBody(bodyId: number): Promise<string> {
     const answer = this.bodies.get(bodyId);
-    if (answer === undefined) {
+    if (answer === undefined || answer.reading) {
       throw new BadArgument(`no HTTP answer ${bodyId}`);
     }
+    // Kept while it is read, so that the page can still give it up.
+    answer.reading = true;
+    try {
+      return Buffer.from(await answer.response.readBody()).toString('base64');
+    } finally {
+      this.bodies.delete(bodyId);
+    }
+  }
+
+  /** Gives up a body; one already read, or of a closed client, is gone already. */
+  abortBody(bodyId: number): void {
+    this.bodies.get(bodyId)?.response.abort();
     this.bodies.delete(bodyId);
-    return Buffer.from(await answer.response.readBody()).toString('base64');
   }
 
   close(id: number): void {

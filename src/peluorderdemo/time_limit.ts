@@ -3,19 +3,21 @@ export class TimeLimitError extends Error {
 }
 
 /**
- * Waits for work at most ms milliseconds. When the limit passes first, the
- * work itself goes on and whatever it ends with later is ignored.
+ * Waits for work at most ms milliseconds. When the limit passes first,
+ * `onExpiry` runs, to stop work that would otherwise go on holding what it
+ * uses; whatever the work ends with later is ignored.
  */
 export function withTimeLimit<T>(
   work: Promise<T>,
   ms: number,
   what: string,
+  onExpiry?: () => void,
 ): Promise<T> {
   return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(
-      () => reject(new TimeLimitError(`${what}: no answer within ${ms} ms`)),
-      ms,
-    );
+    const timer = setTimeout(() => {
+      reject(new TimeLimitError(`${what}: no answer within ${ms} ms`));
+      onExpiry?.();
+    }, ms);
     work.then(
       value => {
         clearTimeout(timer);

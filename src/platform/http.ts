@@ -25,13 +25,19 @@ export type HttpResponse = {
   headers: Readonly<Record<string, string>>;
   /** The whole body; rejects when the connection fails or the client is closed. */
   readBody(): Promise<Uint8Array>;
+  /**
+   * Gives up the body: a read in progress rejects and the connection is
+   * closed rather than kept, so a body that trickles past its limit holds
+   * nothing. Harmless once the body has been read, and when called twice.
+   */
+  abort(): void;
 };
 
 /**
  * A client for one exchange or one tracking run. It may keep one connection
  * open between requests; closing it by force aborts whatever is in flight.
  * The connection and answer limits are the client's; the limit on reading the
- * body is the caller's.
+ * body is the caller's, who aborts the response when it passes.
  */
 export type HttpClient = {
   /**

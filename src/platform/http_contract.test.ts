@@ -1,3 +1,4 @@
+import { TimeLimitError, withTimeLimit } from '../peluorderdemo/time_limit';
 import { FakeHttpPlatform } from '../test_support/fake_http';
 import { HeldTlsServer } from '../test_support/held_tls_server';
 import type { HttpClient, HttpRequest } from './http';
@@ -22,6 +23,12 @@ type Driver = {
     body: string,
     interim?: readonly (100 | 102 | 103)[],
   ): void;
+  /** Answers like `answer`, with a body that trickles on and never ends. */
+  trickle(status: number): void;
+  /** Connections opened so far. */
+  connectionsOpened(): number;
+  /** Whether every connection is closed, once the other side has seen it. */
+  allClosed(): Promise<boolean>;
   stop(): Promise<void>;
 };
 
@@ -45,6 +52,9 @@ async function nodeDriver(options: DriverOptions): Promise<Driver> {
       post(`${server.origin}/api/devices`, answerTimeoutMs),
     received: () => server.received(++seen),
     answer: (status, body, interim) => server.answer(status, body, interim),
+    trickle: status => server.trickle(status),
+    connectionsOpened: () => server.connectionsAccepted,
+    allClosed: () => server.allClosed(),
     stop: () => server.stop(),
   };
 }
@@ -72,6 +82,9 @@ async function fakeDriver(options: DriverOptions): Promise<Driver> {
     },
     // Interim answers never reach a client's caller, so the fake has none.
     answer: (status, body) => platform.inFlight()[0]?.answer(status, body),
+    trickle: status => platform.inFlight()[0]?.answerUnending(status),
+    connectionsOpened: () => platform.connectionsOpened(),
+    allClosed: async () => platform.openConnections() === 0,
     stop: async () => {},
   };
 }
@@ -166,6 +179,53 @@ describe.each([
     client.close({ force: true });
 
     await expect(sending).rejects.toThrow();
+  });
+
+  // As the callers do at their body limit, scaled down from 20 s.
+  it.each([
+    ['at the body limit while it is read', true],
+    ['before it is read', false],
+  ])(
+    'closes the connection of a trickling body given up %s, and the next request opens a fresh one',
+    async (_when, reading) => {
+      const driver = await start();
+      const { client, request, received, trickle } = driver;
+      for (let sent = 1; sent <= 3; sent++) {
+        const sending = client.send(request());
+        await received();
+        // Never more than one: the one given up before is closed.
+        expect(driver.connectionsOpened()).toBe(sent);
+        trickle(200);
+        const response = await sending;
+        if (reading) {
+          await expect(
+            withTimeLimit(response.readBody(), 50, 'body', () =>
+              response.abort(),
+            ),
+          ).rejects.toBeInstanceOf(TimeLimitError);
+        } else {
+          response.abort();
+          await expect(response.readBody()).rejects.toThrow();
+        }
+        expect(await driver.allClosed()).toBe(true);
+      }
+    },
+  );
+
+  it('keeps the connection of a body read to its end, even if given up afterwards', async () => {
+    const driver = await start();
+    const { client, request, received, answer } = driver;
+    for (let sent = 1; sent <= 2; sent++) {
+      const sending = client.send(request());
+      await received();
+      answer(200, 'done');
+      const response = await sending;
+      await response.readBody();
+      response.abort();
+      response.abort();
+    }
+
+    expect(driver.connectionsOpened()).toBe(1);
   });
 
   it('refuses requests once closed, and a second close is harmless', async () => {

@@ -14,6 +14,11 @@ export type FakeExchange = {
   readonly client: FakeHttpClient;
   /** Resolves the request with a status and a whole body at once. */
   answer(status: number, body?: string | Uint8Array): void;
+  /**
+   * Resolves the request with a status and a body that never ends, as a
+   * server that trickles it would: only an abort or closing ends the read.
+   */
+  answerUnending(status: number): void;
   /** Fails the request as a broken connection would. */
   fail(error?: Error): void;
   readonly settled: boolean;
@@ -33,11 +38,60 @@ export type FakeHttpOptions = {
   connectDelayMs?: number;
 };
 
+/** The connection an answer holds until its body has been read or given up. */
+type HeldConnection = { release(): void; drop(): void };
+
+/** An answer's body: its bytes at once, or a read that only an abort ends. */
+class FakeBody {
+  private done = false;
+  private readonly result = deferred<Uint8Array>();
+
+  constructor(
+    private readonly bytes: Uint8Array | undefined,
+    private readonly connection: HeldConnection,
+  ) {
+    // A body nobody reads may be aborted without anyone waiting for it.
+    this.result.promise.catch(() => {});
+  }
+
+  read(): Promise<Uint8Array> {
+    const bytes = this.bytes;
+    if (bytes !== undefined && this.finish()) {
+      this.connection.release();
+      this.result.resolve(bytes);
+    }
+    return this.result.promise;
+  }
+
+  stop(error: Error): void {
+    if (this.finish()) {
+      this.connection.drop();
+      this.result.reject(error);
+    }
+  }
+
+  private finish(): boolean {
+    const first = !this.done;
+    this.done = true;
+    return first;
+  }
+}
+
+/**
+ * Keeps connections as a real client does: a request takes an idle one or
+ * opens another, a body read to its end leaves it idle for the next request,
+ * and a failure, an aborted body or closing the client closes it.
+ */
 export class FakeHttpClient implements HttpClient {
   closed = false;
   readonly exchanges: FakeExchange[] = [];
+  connectionsOpened = 0;
+  /** Connections not closed yet, in use or idle. */
+  openConnections = 0;
+  private idleConnections = 0;
   /** Each request not yet settled, with what stops its timer. */
   private readonly pending = new Map<Deferred<HttpResponse>, () => void>();
+  private readonly bodies = new Set<FakeBody>();
 
   constructor(
     readonly options: HttpClientOptions,
@@ -57,15 +111,41 @@ export class FakeHttpClient implements HttpClient {
       this.pending.delete(answer);
       return true;
     };
-    const timeOut = (what: string, ms: number): void => {
+    const timeOut = (what: string, ms: number, connected: boolean): void => {
       if (settle()) {
+        if (connected) {
+          dropConnection();
+        }
         answer.reject(new FakeTimeoutError(`${what} within ${ms} ms`));
       }
     };
+    const respond = (status: number, bytes: Uint8Array | undefined): void => {
+      const body = new FakeBody(bytes, {
+        release: () => {
+          this.bodies.delete(body);
+          this.idleConnections++;
+        },
+        drop: () => {
+          this.bodies.delete(body);
+          dropConnection();
+        },
+      });
+      this.bodies.add(body);
+      answer.resolve({
+        status,
+        headers: {},
+        readBody: () => body.read(),
+        abort: () => body.stop(new Error('aborted: body given up')),
+      });
+    };
+    const dropConnection = (): void => {
+      this.openConnections--;
+    };
     const written = (): void => {
+      this.takeConnection();
       this.exchanges.push(exchange);
       timer = setTimeout(
-        () => timeOut('no answer', request.answerTimeoutMs),
+        () => timeOut('no answer', request.answerTimeoutMs, true),
         request.answerTimeoutMs,
       );
     };
@@ -74,13 +154,20 @@ export class FakeHttpClient implements HttpClient {
       client: this,
       answer: (status, body = '') => {
         if (settle()) {
-          const bytes =
-            typeof body === 'string' ? new TextEncoder().encode(body) : body;
-          answer.resolve({ status, headers: {}, readBody: async () => bytes });
+          respond(
+            status,
+            typeof body === 'string' ? new TextEncoder().encode(body) : body,
+          );
+        }
+      },
+      answerUnending: status => {
+        if (settle()) {
+          respond(status, undefined);
         }
       },
       fail: (error = new Error('connection reset')) => {
         if (settle()) {
+          dropConnection();
           answer.reject(error);
         }
       },
@@ -99,7 +186,7 @@ export class FakeHttpClient implements HttpClient {
       written();
     } else if (connectMs > this.options.connectionTimeoutMs) {
       timer = setTimeout(
-        () => timeOut('connecting', this.options.connectionTimeoutMs),
+        () => timeOut('connecting', this.options.connectionTimeoutMs, false),
         this.options.connectionTimeoutMs,
       );
     } else {
@@ -119,6 +206,20 @@ export class FakeHttpClient implements HttpClient {
       answer.reject(new Error('aborted: client closed'));
     }
     this.pending.clear();
+    for (const body of this.bodies) {
+      body.stop(new Error('aborted: client closed'));
+    }
+    this.openConnections = 0;
+    this.idleConnections = 0;
+  }
+
+  private takeConnection(): void {
+    if (this.idleConnections > 0) {
+      this.idleConnections--;
+    } else {
+      this.connectionsOpened++;
+      this.openConnections++;
+    }
   }
 
   /** Requests not yet answered, failed or aborted. */
@@ -141,6 +242,16 @@ export class FakeHttpPlatform implements HttpPlatform {
 
   openClients(): FakeHttpClient[] {
     return this.clients.filter(c => !c.closed);
+  }
+
+  /** Connections opened on all clients so far. */
+  connectionsOpened(): number {
+    return this.clients.reduce((sum, c) => sum + c.connectionsOpened, 0);
+  }
+
+  /** Connections still open on all clients. */
+  openConnections(): number {
+    return this.clients.reduce((sum, c) => sum + c.openConnections, 0);
   }
 
   exchanges(): FakeExchange[] {

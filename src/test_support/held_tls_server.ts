@@ -3,6 +3,7 @@ import type { ServerResponse } from 'node:http';
 import { createServer } from 'node:net';
 import type { AddressInfo, Server, Socket } from 'node:net';
 import { makeCertificate } from '../../preview/host/tls';
+import { allClosed } from './local_server';
 
 export type HeldTlsServerOptions = {
   /**
@@ -24,6 +25,8 @@ export class HeldTlsServer {
   private arrived = 0;
   private waiters: (() => void)[] = [];
   private readonly sockets = new Set<Socket>();
+  /** TCP connections accepted so far. */
+  connectionsAccepted = 0;
 
   private constructor(private readonly front: Server, certificate: string) {
     this.certificate = certificate;
@@ -38,6 +41,7 @@ export class HeldTlsServer {
     // the delay; until then the client's hello waits unread.
     const front = createServer(socket => {
       server.sockets.add(socket);
+      server.connectionsAccepted++;
       socket.on('close', () => server.sockets.delete(socket));
       setTimeout(
         () => tls.emit('connection', socket),
@@ -82,10 +86,7 @@ export class HeldTlsServer {
     body: string,
     interim: readonly (100 | 102 | 103)[] = [],
   ): void {
-    const response = this.held.shift();
-    if (response === undefined) {
-      throw new Error('no request is waiting for an answer');
-    }
+    const response = this.oldestHeld();
     for (const code of interim) {
       if (code === 100) {
         response.writeContinue();
@@ -98,10 +99,34 @@ export class HeldTlsServer {
     response.writeHead(status).end(body);
   }
 
+  /**
+   * Answers the oldest request still held with its head, then trickles its
+   * body one byte every few milliseconds for as long as the client stays.
+   */
+  trickle(status: number, everyMs = 5): void {
+    const response = this.oldestHeld();
+    response.writeHead(status, { 'content-length': '1000000' });
+    const timer = setInterval(() => response.write('.'), everyMs);
+    response.on('close', () => clearInterval(timer));
+  }
+
+  /** Resolves once every connection has closed, polling briefly. */
+  allClosed(timeoutMs = 2000): Promise<boolean> {
+    return allClosed(this.sockets, timeoutMs);
+  }
+
   async stop(): Promise<void> {
     for (const socket of this.sockets) {
       socket.destroy();
     }
     await new Promise<void>(resolve => this.front.close(() => resolve()));
+  }
+
+  private oldestHeld(): ServerResponse {
+    const response = this.held.shift();
+    if (response === undefined) {
+      throw new Error('no request is waiting for an answer');
+    }
+    return response;
   }
 }

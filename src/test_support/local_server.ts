@@ -41,6 +41,21 @@ export function stallBody(status = 200): Answer {
 }
 
 /**
+ * Sends the status line and headers, then trickles the body one byte every
+ * few milliseconds for as long as the client stays.
+ */
+export function trickleBody(status = 200, everyMs = 5): Answer {
+  return (_request, response) => {
+    response.writeHead(status, {
+      'content-type': 'application/json',
+      'content-length': '1000000',
+    });
+    const timer = setInterval(() => response.write(' '), everyMs);
+    response.on('close', () => clearInterval(timer));
+  };
+}
+
+/**
  * A real HTTP server on 127.0.0.1 that records what it receives and counts
  * the connections it accepts. Answers are taken from `answers` in turn,
  * then from `fallback`.
@@ -107,12 +122,8 @@ export class LocalServer {
   }
 
   /** Resolves once every connection has closed, polling briefly. */
-  async allClosed(timeoutMs = 2000): Promise<boolean> {
-    const end = Date.now() + timeoutMs;
-    while (this.sockets.size > 0 && Date.now() < end) {
-      await new Promise(resolve => setTimeout(resolve, 10));
-    }
-    return this.sockets.size === 0;
+  allClosed(timeoutMs = 2000): Promise<boolean> {
+    return allClosed(this.sockets, timeoutMs);
   }
 
   async stop(): Promise<void> {
@@ -121,6 +132,18 @@ export class LocalServer {
     }
     await new Promise<void>(resolve => this.server.close(() => resolve()));
   }
+}
+
+/** Whether every socket of the set closes within the time, polling briefly. */
+export async function allClosed(
+  sockets: ReadonlySet<Socket>,
+  timeoutMs: number,
+): Promise<boolean> {
+  const end = Date.now() + timeoutMs;
+  while (sockets.size > 0 && Date.now() < end) {
+    await new Promise(resolve => setTimeout(resolve, 10));
+  }
+  return sockets.size === 0;
 }
 
 function pairs(raw: string[]): [string, string][] {

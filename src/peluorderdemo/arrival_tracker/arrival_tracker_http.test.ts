@@ -9,6 +9,7 @@ import {
   neverAnswer,
   reply,
   stallBody,
+  trickleBody,
 } from '../../test_support/local_server';
 import type { Answer } from '../../test_support/local_server';
 import { makeTrackerHarness } from '../../test_support/tracker_harness';
@@ -224,6 +225,25 @@ describe('at scaled-down limits', () => {
       expect(harness.tracker.sending).toBe(false);
     },
   );
+
+  it('gives up a trickling body with its connection, so a run keeps at most one open', async () => {
+    const { tracker, location, clock } = harness;
+    server.fallback = trickleBody();
+    await tracker.start(server.origin, 'o-1', 'token');
+    for (let update = 1; update <= 3; update++) {
+      location.emit(makePosition());
+      await reported(2 + update);
+      expect(harness.statuses[1 + update]).toEqual({
+        active: true,
+        error: retry,
+      });
+      expect(await server.allClosed()).toBe(true);
+      clock.advance(30000);
+    }
+
+    expect(server.connectionsAccepted).toBe(3);
+    expect(tracker.sending).toBe(false);
+  });
 
   it('does not count a slow connect against the answer', async () => {
     // Connecting takes longer than the whole answer limit; the answer itself

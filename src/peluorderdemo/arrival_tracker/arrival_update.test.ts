@@ -222,9 +222,15 @@ describe('exchangeArrivalUpdate', () => {
         outcome = error;
       },
     );
+    const abort = jest.fn();
     const answer = (status: number): void =>
-      response.resolve({ status, headers: {}, readBody: () => body.promise });
-    return { body, answer, done, outcome: () => outcome };
+      response.resolve({
+        status,
+        headers: {},
+        readBody: () => body.promise,
+        abort,
+      });
+    return { body, answer, abort, done, outcome: () => outcome };
   }
 
   it('leaves the answer to the client’s own limit and sets no timer for it', async () => {
@@ -243,10 +249,13 @@ describe('exchangeArrivalUpdate', () => {
     jest.advanceTimersByTime(limits.bodyMs - 1);
     await settle();
     expect(held.outcome()).toBeUndefined();
+    expect(held.abort).not.toHaveBeenCalled();
 
     jest.advanceTimersByTime(1);
     await held.done;
     expect(held.outcome()).toBeInstanceOf(TimeLimitError);
+    // Given up with its connection, which would otherwise go on reading.
+    expect(held.abort).toHaveBeenCalledTimes(1);
   });
 
   it('reads a body that comes in time, and leaves no timer behind', async () => {
@@ -258,6 +267,7 @@ describe('exchangeArrivalUpdate', () => {
     await held.done;
     expect(held.outcome()).toEqual({ status: 409, body: '{"status":"약"}' });
     expect(jest.getTimerCount()).toBe(0);
+    expect(held.abort).not.toHaveBeenCalled();
   });
 });
 

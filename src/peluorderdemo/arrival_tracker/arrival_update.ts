@@ -98,7 +98,8 @@ export type ArrivalExchange = { status: number; body: string };
 /**
  * Sends the request on the run's client, which bounds the answer by the
  * request's own limit, and reads the whole body within its limit. A body that
- * outlives its limit stays with the client until the client is closed.
+ * outlives its limit is aborted, so that its connection does not go on
+ * reading beside the next update's.
  */
 export async function exchangeArrivalUpdate(
   client: HttpClient,
@@ -110,6 +111,7 @@ export async function exchangeArrivalUpdate(
     response.readBody(),
     limits.bodyMs,
     'arrival update body',
+    () => response.abort(),
   );
   return { status: response.status, body: decodeUtf8Strict(bytes) };
 }

@@ -103,6 +103,7 @@ async function exchangeDevice(
       response.readBody(),
       limits.bodyMs,
       'device answer body',
+      () => response.abort(),
     );
     return response.status;
   } finally {

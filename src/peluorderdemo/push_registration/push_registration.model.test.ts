@@ -100,6 +100,7 @@ function scheduledHttp(s: fc.Scheduler, answers: number[]) {
               await s.schedule(Promise.resolve(), 'body');
               return new Uint8Array();
             },
+            abort: () => {},
           };
         },
         close: () => {

@@ -20,6 +20,7 @@ type Call =
       number,
     ]
   | ['readBody', number]
+  | ['abortBody', number]
   | ['closeClient', number];
 
 /** Records every call that crosses to the native side; answers stay open until the test settles them. */
@@ -63,6 +64,10 @@ class FakeHttpModule implements HttpModule {
     const body = deferred<string>();
     this.bodies.push(body);
     return body.promise;
+  }
+
+  abortBody(requestId: number): void {
+    this.calls.push(['abortBody', requestId]);
   }
 
   closeClient(clientId: number): void {
@@ -219,6 +224,24 @@ describe('the Android HTTP adapter', () => {
     native.bodies[0]?.reject(nativeError('closed', 'the client was closed'));
 
     await expect(reading).rejects.toMatchObject({ code: 'closed' });
+  });
+
+  it('gives up the body of its own answer on the native side', async () => {
+    const client = createAndroidHttpPlatform(native).createHttpClient({
+      connectionTimeoutMs: 1000,
+    });
+    void client.send(request());
+    const second = client.send(request());
+    native.answers[1]?.resolve({ status: 200, headers: [] });
+    const response = await second;
+
+    void response.readBody();
+    response.abort();
+
+    expect(native.calls.slice(3)).toEqual([
+      ['readBody', 2],
+      ['abortBody', 2],
+    ]);
   });
 
   it('closes its own client once, and refuses requests afterwards without crossing', async () => {

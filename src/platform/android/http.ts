@@ -13,7 +13,7 @@ import type { Spec } from './specs/NativePeluHttp';
 /** The part of the native module the adapter uses; the real module is assignable to it. */
 export type HttpModule = Pick<
   Spec,
-  'openClient' | 'send' | 'readBody' | 'closeClient'
+  'openClient' | 'send' | 'readBody' | 'abortBody' | 'closeClient'
 >;
 
 /** A failure reported by the native side, with its code ("answer_timeout", "closed", ...). */
@@ -103,6 +103,7 @@ export function createAndroidHttpPlatform(native: HttpModule): HttpPlatform {
                 });
               return base64ToBytes(base64);
             },
+            abort: () => native.abortBody(requestId),
           };
         },
 

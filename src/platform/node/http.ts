@@ -35,6 +35,14 @@ export class HttpTimeoutError extends Error {
   }
 }
 
+export class HttpBodyAbortedError extends Error {
+  override name = 'HttpBodyAbortedError';
+
+  constructor() {
+    super('the body was given up');
+  }
+}
+
 export class HttpClientClosedError extends Error {
   override name = 'HttpClientClosedError';
 
@@ -130,6 +138,9 @@ class NodeHttpClient implements HttpClient {
           status: answer.statusCode ?? 0,
           headers: flatHeaders(answer),
           readBody: () => readAll(answer),
+          // Node destroys the socket of an answer cut off before its end
+          // and leaves a complete one with the agent.
+          abort: () => answer.destroy(new HttpBodyAbortedError()),
         });
       });
       outgoing.on('error', (error: Error) => {

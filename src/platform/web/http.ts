@@ -37,6 +37,9 @@ class HostHttpClient implements HttpClient {
       headers: head.headers,
       readBody: async () =>
         base64ToBytes(await callHost<string>('http.readBody', head.body)),
+      abort: () => {
+        callHost('http.abortBody', head.body).catch(() => {});
+      },
     };
   }
 

@@ -27,6 +27,11 @@ export interface Spec extends TurboModule {
     answerTimeoutMs: number,
   ): Promise<NativeHttpAnswer>;
   readBody(requestId: number): Promise<string>;
+  /**
+   * Gives up the body of an answer, read or not: its connection is closed.
+   * Does nothing once the body has been read or the client closed.
+   */
+  abortBody(requestId: number): void;
   closeClient(clientId: number): void;
 }
 
