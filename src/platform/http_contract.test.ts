@@ -188,13 +188,19 @@ describe.each([
   ])(
     'closes the connection of a trickling body given up %s, and the next request opens a fresh one',
     async (_when, reading) => {
-      const driver = await start();
-      const { client, request, received, trickle } = driver;
+      const {
+        client,
+        request,
+        received,
+        trickle,
+        connectionsOpened,
+        allClosed,
+      } = await start();
       for (let sent = 1; sent <= 3; sent++) {
         const sending = client.send(request());
         await received();
         // Never more than one: the one given up before is closed.
-        expect(driver.connectionsOpened()).toBe(sent);
+        expect(connectionsOpened()).toBe(sent);
         trickle(200);
         const response = await sending;
         if (reading) {
@@ -207,14 +213,14 @@ describe.each([
           response.abort();
           await expect(response.readBody()).rejects.toThrow();
         }
-        expect(await driver.allClosed()).toBe(true);
+        expect(await allClosed()).toBe(true);
       }
     },
   );
 
   it('keeps the connection of a body read to its end, even if given up afterwards', async () => {
-    const driver = await start();
-    const { client, request, received, answer } = driver;
+    const { client, request, received, answer, connectionsOpened } =
+      await start();
     for (let sent = 1; sent <= 2; sent++) {
       const sending = client.send(request());
       await received();
@@ -225,7 +231,7 @@ describe.each([
       response.abort();
     }
 
-    expect(driver.connectionsOpened()).toBe(1);
+    expect(connectionsOpened()).toBe(1);
   });
 
   it('refuses requests once closed, and a second close is harmless', async () => {

@@ -19,6 +19,7 @@ public final class HttpAnswer {
   private final Consumer<HttpAnswer> onDone;
   private final AtomicBoolean taken = new AtomicBoolean();
   private volatile boolean aborted;
+  private volatile boolean read;
 
   HttpAnswer(
       int status,
@@ -59,6 +60,7 @@ public final class HttpAnswer {
             ResponseBody body = response.body();
             try {
               byte[] bytes = body == null ? new byte[0] : body.bytes();
+              read = true;
               callback.onSuccess(bytes);
             } catch (IOException | RuntimeException e) {
               // A body closed by close() before this read began fails with an
@@ -83,9 +85,13 @@ public final class HttpAnswer {
   /**
    * Aborts the exchange: the socket is closed, so a read in progress fails at
    * once and closes the body on its own thread (Okio's buffers must not be
-   * touched from two threads). A body nobody is reading is closed here.
+   * touched from two threads). A body nobody is reading is closed here. A
+   * body read to its end has left its connection to the pool, which stays.
    */
-  void abort() {
+  public void abort() {
+    if (read) {
+      return;
+    }
     aborted = true;
     call.cancel();
     if (taken.compareAndSet(false, true)) {

@@ -1,11 +1,13 @@
 // One HTTP client of the app over OkHttp, free of React Native so that it runs
-// on a plain JVM: redirects are never followed, nothing is retried, the
+// on a plain JVM: redirects are never followed, no request is sent twice
+// (though a host's next address is tried when one cannot be reached), the
 // connection and the answer each have their limit, and close() aborts
 // whatever is in flight.
 package com.peluorder.http;
 
 import java.io.IOException;
 import java.util.Arrays;
+import java.util.Collections;
 import java.util.HashSet;
 import java.util.LinkedHashMap;
 import java.util.List;
@@ -25,12 +27,14 @@ import okhttp3.Callback;
 import okhttp3.Connection;
 import okhttp3.ConnectionPool;
 import okhttp3.Dispatcher;
+import okhttp3.Dns;
 import okhttp3.EventListener;
 import okhttp3.Headers;
 import okhttp3.HttpUrl;
 import okhttp3.Interceptor;
 import okhttp3.MediaType;
 import okhttp3.OkHttpClient;
+import okhttp3.Protocol;
 import okhttp3.Request;
 import okhttp3.RequestBody;
 import okhttp3.Response;
@@ -50,10 +54,10 @@ public final class HttpClientEngine {
   private volatile boolean closed;
 
   public HttpClientEngine(long connectionTimeoutMs) {
-    this(connectionTimeoutMs, SocketFactory.getDefault());
+    this(connectionTimeoutMs, SocketFactory.getDefault(), Dns.SYSTEM);
   }
 
-  HttpClientEngine(long connectionTimeoutMs, SocketFactory socketFactory) {
+  HttpClientEngine(long connectionTimeoutMs, SocketFactory socketFactory, Dns dns) {
     this.connectionTimeoutMs = connectionTimeoutMs;
     calls = Executors.newCachedThreadPool(daemon("pelu-http-call"));
     bodyReader = Executors.newCachedThreadPool(daemon("pelu-http-body"));
@@ -63,15 +67,23 @@ public final class HttpClientEngine {
             .dispatcher(new Dispatcher(calls))
             .connectionPool(new ConnectionPool(5, 5, TimeUnit.MINUTES))
             .socketFactory(socketFactory)
+            .dns(dns)
+            // On HTTP/2 cancelling a call resets its stream only, and the
+            // connection stays pooled: closing would leave it open.
+            .protocols(Collections.singletonList(Protocol.HTTP_1_1))
             .followRedirects(false)
             .followSslRedirects(false)
-            .retryOnConnectionFailure(false)
+            // Off, it would also stop OkHttp from trying a host's next address
+            // when one cannot be reached (a broken IPv6 route, say); a request
+            // that was sent is kept from going out again by notSentTwice.
+            .retryOnConnectionFailure(true)
             .connectTimeout(connectionTimeoutMs, TimeUnit.MILLISECONDS)
             // Per-read and per-write timeouts would also cut a body the caller
             // is still willing to wait for; the limits below are exact instead.
             .readTimeout(0, TimeUnit.MILLISECONDS)
             .writeTimeout(0, TimeUnit.MILLISECONDS)
             .callTimeout(0, TimeUnit.MILLISECONDS)
+            .addNetworkInterceptor(HttpClientEngine::notSentTwice)
             .addNetworkInterceptor(HttpClientEngine::onlyGivenHeaders)
             .eventListenerFactory(call -> new Watchdog(call))
             .build();
@@ -189,6 +201,31 @@ public final class HttpClientEngine {
   }
 
   /**
+   * Lets each request reach the network once. OkHttp calls the network
+   * interceptors once a connection is ready, for every attempt: a second call
+   * is OkHttp about to send again a request that may already have reached the
+   * server (its connection broke, or a 408 or 503 asked for it again), and
+   * fails the call with what broke the first attempt. An address that could
+   * not be reached never got this far, so the next one is still tried.
+   */
+  private static Response notSentTwice(Interceptor.Chain chain) throws IOException {
+    Limits limits = chain.request().tag(Limits.class);
+    if (limits == null) {
+      return chain.proceed(chain.request());
+    }
+    if (limits.sent) {
+      throw new NotSentAgain(limits.firstFailure);
+    }
+    limits.sent = true;
+    try {
+      return chain.proceed(chain.request());
+    } catch (IOException e) {
+      limits.firstFailure = e;
+      throw e;
+    }
+  }
+
+  /**
    * Removes the headers OkHttp adds on its own that the caller did not give
    * (its User-Agent, and Accept-Encoding with the transparent gzip it brings),
    * so that the server gets the caller's headers plus the framing ones only.
@@ -215,7 +252,15 @@ public final class HttpClientEngine {
     return out;
   }
 
-  private HttpFailure failure(Call call, IOException e) {
+  private HttpFailure failure(Call call, IOException failed) {
+    IOException e = failed;
+    if (e instanceof NotSentAgain) {
+      IOException first = ((NotSentAgain) e).first;
+      if (first == null) {
+        return new HttpFailure(HttpFailure.NETWORK, "the server asked for the request again");
+      }
+      e = first;
+    }
     Limits limits = call.request().tag(Limits.class);
     String expired = limits == null ? null : limits.expired;
     if (expired != null) {
@@ -245,11 +290,26 @@ public final class HttpClientEngine {
     };
   }
 
-  /** The answer limit of one request, and which limit cut it, if any. */
+  /**
+   * OkHttp's way out for an attempt it must not make: a ProtocolException is
+   * the one failure after which it tries neither again nor elsewhere.
+   */
+  private static final class NotSentAgain extends java.net.ProtocolException {
+    final IOException first;
+
+    NotSentAgain(IOException first) {
+      super("a request that was sent is not sent again");
+      this.first = first;
+    }
+  }
+
+  /** The answer limit of one request, which limit cut it, if any, and whether it went out. */
   private static final class Limits {
     final long answerTimeoutMs;
     final Set<String> givenNames;
     volatile String expired;
+    volatile boolean sent;
+    volatile IOException firstFailure;
 
     Limits(long answerTimeoutMs, Set<String> givenNames) {
       this.answerTimeoutMs = answerTimeoutMs;

@@ -1,6 +1,6 @@
-// The "PeluHttp" TurboModule: React Native's side of the HTTP engine. It keeps
-// the clients and the answers whose bodies are still to be read under the ids
-// JavaScript chose, and carries bytes as base64.
+// The "PeluHttp" TurboModule: React Native's side of the HTTP engine. The
+// clients and their answers live in HttpClients under the ids JavaScript
+// chose; this module carries the arguments across, with bytes as base64.
 package com.peluorder.http;
 
 import android.util.Base64;
@@ -14,12 +14,9 @@ import com.peluorder.specs.NativePeluHttpSpec;
 import java.util.ArrayList;
 import java.util.List;
 import java.util.Map;
-import java.util.concurrent.ConcurrentHashMap;
 
 public final class PeluHttpModule extends NativePeluHttpSpec {
-  private final Map<Integer, HttpClientEngine> clients = new ConcurrentHashMap<>();
-  /** Answers by request id, with the client they belong to. */
-  private final Map<Integer, Open> answers = new ConcurrentHashMap<>();
+  private final HttpClients clients = new HttpClients();
 
   public PeluHttpModule(ReactApplicationContext reactContext) {
     super(reactContext);
@@ -27,11 +24,7 @@ public final class PeluHttpModule extends NativePeluHttpSpec {
 
   @Override
   public void openClient(double clientId, double connectionTimeoutMs) {
-    HttpClientEngine previous =
-        clients.put((int) clientId, new HttpClientEngine((long) connectionTimeoutMs));
-    if (previous != null) {
-      previous.close();
-    }
+    clients.open((int) clientId, (long) connectionTimeoutMs);
   }
 
   @Override
@@ -50,12 +43,6 @@ public final class PeluHttpModule extends NativePeluHttpSpec {
       promise.reject(HttpFailure.BAD_REQUEST, "redirects are never followed");
       return;
     }
-    int client = (int) clientId;
-    HttpClientEngine engine = clients.get(client);
-    if (engine == null) {
-      promise.reject(HttpFailure.CLOSED, "the client was closed");
-      return;
-    }
     List<String[]> pairs = new ArrayList<>();
     for (int i = 0; i + 1 < headers.size(); i += 2) {
       pairs.add(new String[] {headers.getString(i), headers.getString(i + 1)});
@@ -67,7 +54,9 @@ public final class PeluHttpModule extends NativePeluHttpSpec {
       promise.reject(HttpFailure.BAD_REQUEST, "the body is not base64");
       return;
     }
-    engine.send(
+    clients.send(
+        (int) clientId,
+        (int) requestId,
         method,
         url,
         pairs,
@@ -76,7 +65,6 @@ public final class PeluHttpModule extends NativePeluHttpSpec {
         new HttpCallback<HttpAnswer>() {
           @Override
           public void onSuccess(HttpAnswer answer) {
-            answers.put((int) requestId, new Open(client, answer));
             WritableArray flat = Arguments.createArray();
             for (Map.Entry<String, String> header : answer.headers().entrySet()) {
               flat.pushString(header.getKey());
@@ -97,12 +85,8 @@ public final class PeluHttpModule extends NativePeluHttpSpec {
 
   @Override
   public void readBody(double requestId, Promise promise) {
-    Open open = answers.remove((int) requestId);
-    if (open == null) {
-      promise.reject(HttpFailure.CLOSED, "no open answer for this request");
-      return;
-    }
-    open.answer.readBody(
+    clients.readBody(
+        (int) requestId,
         new HttpCallback<byte[]>() {
           @Override
           public void onSuccess(byte[] bytes) {
@@ -117,33 +101,19 @@ public final class PeluHttpModule extends NativePeluHttpSpec {
   }
 
   @Override
+  public void abortBody(double requestId) {
+    clients.abortBody((int) requestId);
+  }
+
+  @Override
   public void closeClient(double clientId) {
-    int client = (int) clientId;
-    HttpClientEngine engine = clients.remove(client);
-    answers.values().removeIf(open -> open.client == client);
-    if (engine != null) {
-      engine.close();
-    }
+    clients.close((int) clientId);
   }
 
   @Override
   public void invalidate() {
     // The JavaScript side is going away: nothing may stay connected for it.
-    for (HttpClientEngine engine : clients.values()) {
-      engine.close();
-    }
-    clients.clear();
-    answers.clear();
+    clients.closeAll();
     super.invalidate();
-  }
-
-  private static final class Open {
-    final int client;
-    final HttpAnswer answer;
-
-    Open(int client, HttpAnswer answer) {
-      this.client = client;
-      this.answer = answer;
-    }
   }
 }

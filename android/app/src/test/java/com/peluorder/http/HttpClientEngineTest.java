@@ -3,16 +3,23 @@
 // one connection, the status before the body).
 package com.peluorder.http;
 
+import static com.peluorder.http.Results.await;
+import static com.peluorder.http.Results.failureOf;
+import static com.peluorder.http.Results.into;
 import static org.junit.Assert.assertArrayEquals;
 import static org.junit.Assert.assertEquals;
 import static org.junit.Assert.assertFalse;
 import static org.junit.Assert.assertTrue;
 
 import java.io.IOException;
+import java.io.InputStream;
 import java.net.InetAddress;
 import java.net.Socket;
 import java.net.SocketAddress;
 import java.nio.charset.StandardCharsets;
+import java.nio.file.Files;
+import java.nio.file.Path;
+import java.security.KeyStore;
 import java.util.ArrayList;
 import java.util.Arrays;
 import java.util.Collections;
@@ -20,9 +27,13 @@ import java.util.List;
 import java.util.Map;
 import java.util.concurrent.CompletableFuture;
 import java.util.concurrent.CountDownLatch;
-import java.util.concurrent.ExecutionException;
 import java.util.concurrent.TimeUnit;
 import javax.net.SocketFactory;
+import javax.net.ssl.KeyManagerFactory;
+import javax.net.ssl.SSLContext;
+import javax.net.ssl.SSLServerSocket;
+import javax.net.ssl.SSLSocket;
+import okhttp3.Dns;
 import org.junit.After;
 import org.junit.Test;
 
@@ -51,7 +62,11 @@ public class HttpClientEngineTest {
   }
 
   private HttpClientEngine engine(long connectionTimeoutMs, SocketFactory sockets) {
-    HttpClientEngine engine = new HttpClientEngine(connectionTimeoutMs, sockets);
+    return engine(connectionTimeoutMs, sockets, Dns.SYSTEM);
+  }
+
+  private HttpClientEngine engine(long connectionTimeoutMs, SocketFactory sockets, Dns dns) {
+    HttpClientEngine engine = new HttpClientEngine(connectionTimeoutMs, sockets, dns);
     cleanup.add(engine::close);
     return engine;
   }
@@ -86,35 +101,6 @@ public class HttpClientEngineTest {
     CompletableFuture<byte[]> result = new CompletableFuture<>();
     answer.readBody(into(result));
     return result;
-  }
-
-  private static <T> HttpCallback<T> into(CompletableFuture<T> future) {
-    return new HttpCallback<T>() {
-      @Override
-      public void onSuccess(T value) {
-        future.complete(value);
-      }
-
-      @Override
-      public void onFailure(HttpFailure failure) {
-        future.completeExceptionally(failure);
-      }
-    };
-  }
-
-  private static <T> T await(CompletableFuture<T> future) throws Exception {
-    return future.get(10, TimeUnit.SECONDS);
-  }
-
-  /** The failure's code; fails the test if the future succeeded. */
-  private static String failureOf(CompletableFuture<?> future) throws Exception {
-    try {
-      Object value = future.get(10, TimeUnit.SECONDS);
-      throw new AssertionError("expected a failure, got " + value);
-    } catch (ExecutionException e) {
-      assertTrue(String.valueOf(e.getCause()), e.getCause() instanceof HttpFailure);
-      return ((HttpFailure) e.getCause()).code();
-    }
   }
 
   private static String text(byte[] bytes) {
@@ -320,7 +306,7 @@ public class HttpClientEngineTest {
   }
 
   @Test
-  public void closingAbortsARequestInFlight() throws Exception {
+  public void closingAbortsARequestInFlightAndClosesItsConnection() throws Exception {
     LoopbackServer server =
         server(
             conn -> {
@@ -334,6 +320,140 @@ public class HttpClientEngineTest {
     engine.close();
 
     assertEquals(HttpFailure.CLOSED, failureOf(answer));
+    server.awaitHandled(1);
+  }
+
+  @Test
+  public void offersHttp11OnlySoThatClosingClosesEveryConnection() throws Exception {
+    // On HTTP/2, cancelling a call resets its stream only and the connection
+    // stays pooled, so a close would leave it open. The protocol is agreed
+    // in the TLS handshake: what the client offers is what it may speak.
+    SSLServerSocket server =
+        (SSLServerSocket)
+            selfSignedTls()
+                .getServerSocketFactory()
+                .createServerSocket(0, 50, InetAddress.getLoopbackAddress());
+    cleanup.add(server::close);
+    CompletableFuture<List<String>> offered = new CompletableFuture<>();
+    Thread handshake =
+        new Thread(
+            () -> {
+              try (SSLSocket socket = (SSLSocket) server.accept()) {
+                socket.setHandshakeApplicationProtocolSelector(
+                    (s, protocols) -> {
+                      offered.complete(List.copyOf(protocols));
+                      return protocols.contains("http/1.1") ? "http/1.1" : null;
+                    });
+                socket.startHandshake();
+              } catch (IOException expected) {
+                // The client does not trust the certificate; the offer is in.
+              } finally {
+                offered.complete(List.of());
+              }
+            });
+    handshake.setDaemon(true);
+    handshake.start();
+    HttpClientEngine engine = engine(2000);
+
+    send(engine, "GET", "https://127.0.0.1:" + server.getLocalPort() + "/", 2000);
+
+    assertEquals(List.of("http/1.1"), await(offered));
+  }
+
+  @Test
+  public void triesTheNextAddressOfAHostThatCannotBeReachedOnTheFirst() throws Exception {
+    LoopbackServer server = server(always(OK_HELLO));
+    // Nothing listens on 127.0.0.2: connecting there is refused at once, as
+    // on a broken route; the second address is the server's.
+    Dns twoAddresses =
+        host ->
+            List.of(InetAddress.getByName("127.0.0.2"), InetAddress.getLoopbackAddress());
+    HttpClientEngine engine = engine(2000, SocketFactory.getDefault(), twoAddresses);
+
+    HttpAnswer answer =
+        await(send(engine, "GET", "http://pelu.test:" + server.port() + "/", 2000));
+
+    assertEquals("hello", text(await(readBody(answer))));
+    assertEquals(1, server.allRequests().size());
+  }
+
+  @Test
+  public void aRequestThatReachedTheServerIsNotSentAgainWhenItsConnectionBreaks()
+      throws Exception {
+    // OkHttp sends a request again on a new connection when the pooled one
+    // it went out on turns out broken; the server may have acted on it.
+    for (String method : new String[] {"GET", "POST"}) {
+      LoopbackServer server =
+          server(
+              conn -> {
+                if (conn.read() != null) {
+                  conn.write(OK_HELLO);
+                  conn.read();
+                  conn.hangUp();
+                }
+              });
+      HttpClientEngine engine = engine(2000);
+      await(readBody(await(send(engine, "GET", server.url("/first"), 2000))));
+      byte[] body = method.equals("POST") ? new byte[] {1} : null;
+
+      CompletableFuture<HttpAnswer> again =
+          send(engine, method, server.url("/second"), List.of(), body, 2000);
+
+      assertEquals(method, HttpFailure.NETWORK, failureOf(again));
+      List<String> paths = new ArrayList<>();
+      for (LoopbackServer.Request request : server.allRequests()) {
+        paths.add(request.path());
+      }
+      assertEquals(method, List.of("/first", "/second"), paths);
+    }
+  }
+
+  @Test
+  public void anAnswerAskingForTheRequestAgainDoesNotSendItAgain() throws Exception {
+    LoopbackServer server =
+        server(
+            always(
+                "HTTP/1.1 503 Service Unavailable\r\nRetry-After: 0\r\nContent-Length: 0\r\n\r\n"));
+    HttpClientEngine engine = engine(2000);
+
+    CompletableFuture<HttpAnswer> answer =
+        send(engine, "POST", server.url("/api/devices"), List.of(), new byte[] {1}, 2000);
+
+    assertEquals(HttpFailure.NETWORK, failureOf(answer));
+    assertEquals(1, server.allRequests().size());
+  }
+
+  @Test
+  public void abortingABodyClosesItsConnectionAndTheNextRequestOpensAFreshOne()
+      throws Exception {
+    LoopbackServer server = server(LoopbackServer.trickling());
+    HttpClientEngine engine = engine(2000);
+
+    for (int sent = 1; sent <= 3; sent++) {
+      HttpAnswer answer = await(send(engine, "GET", server.url("/"), 2000));
+      // Every other one while it is being read.
+      CompletableFuture<byte[]> body = sent % 2 == 1 ? readBody(answer) : null;
+      answer.abort();
+      if (body != null) {
+        assertEquals(HttpFailure.CLOSED, failureOf(body));
+      }
+      server.awaitHandled(sent);
+      assertEquals(sent, server.connections());
+    }
+  }
+
+  @Test
+  public void abortingABodyReadToItsEndKeepsItsConnection() throws Exception {
+    LoopbackServer server = server(always(OK_HELLO));
+    HttpClientEngine engine = engine(2000);
+
+    for (int i = 0; i < 2; i++) {
+      HttpAnswer answer = await(send(engine, "GET", server.url("/"), 2000));
+      assertEquals("hello", text(await(readBody(answer))));
+      answer.abort();
+    }
+
+    assertEquals(1, server.connections());
   }
 
   @Test
@@ -393,6 +513,46 @@ public class HttpClientEngineTest {
 
     assertEquals("hello", text(await(readBody(answer))));
     assertEquals(HttpFailure.BAD_REQUEST, failureOf(readBody(answer)));
+  }
+
+  /** A TLS server context with a self-signed certificate made for the test. */
+  private static SSLContext selfSignedTls() throws Exception {
+    Path store = Files.createTempDirectory("pelu-tls").resolve("server.p12");
+    char[] password = "loopback".toCharArray();
+    Process keytool =
+        new ProcessBuilder(
+                Path.of(System.getProperty("java.home"), "bin", "keytool").toString(),
+                "-genkeypair",
+                "-keystore",
+                store.toString(),
+                "-storetype",
+                "PKCS12",
+                "-storepass",
+                new String(password),
+                "-alias",
+                "server",
+                "-keyalg",
+                "EC",
+                "-groupname",
+                "secp256r1",
+                "-dname",
+                "CN=127.0.0.1",
+                "-validity",
+                "2")
+            .redirectErrorStream(true)
+            .start();
+    String output = new String(keytool.getInputStream().readAllBytes(), StandardCharsets.UTF_8);
+    assertEquals(output, 0, keytool.waitFor());
+    KeyStore keys = KeyStore.getInstance("PKCS12");
+    try (InputStream in = Files.newInputStream(store)) {
+      keys.load(in, password);
+    }
+    KeyManagerFactory managers =
+        KeyManagerFactory.getInstance(KeyManagerFactory.getDefaultAlgorithm());
+    managers.init(keys, password);
+    SSLContext context = SSLContext.getInstance("TLS");
+    context.init(managers.getKeyManagers(), null, null);
+    return context;
   }
 
   /**

@@ -17,6 +17,7 @@ import java.util.Locale;
 import java.util.concurrent.BlockingQueue;
 import java.util.concurrent.CopyOnWriteArrayList;
 import java.util.concurrent.LinkedBlockingQueue;
+import java.util.concurrent.Semaphore;
 import java.util.concurrent.TimeUnit;
 import java.util.concurrent.atomic.AtomicInteger;
 
@@ -89,6 +90,11 @@ final class LoopbackServer implements AutoCloseable {
       out.flush();
     }
 
+    /** Closes the connection from the server's side. */
+    void hangUp() throws IOException {
+      socket.close();
+    }
+
     /** Blocks until the client closes the connection. */
     void holdUntilClientLeaves() throws IOException {
       while (in.read() != -1) {
@@ -109,11 +115,27 @@ final class LoopbackServer implements AutoCloseable {
     }
   }
 
+  /**
+   * Answers each request with its head, then a body of one byte every few
+   * milliseconds that never ends, until a write fails because the client left.
+   */
+  static Handler trickling() {
+    return conn -> {
+      conn.read();
+      conn.write("HTTP/1.1 200 OK\r\nContent-Length: 1000000\r\n\r\n");
+      while (true) {
+        conn.write(".");
+        Thread.sleep(5);
+      }
+    };
+  }
+
   private final ServerSocket server;
   private final List<Socket> sockets = new CopyOnWriteArrayList<>();
   private final BlockingQueue<Request> received = new LinkedBlockingQueue<>();
   private final List<Request> all = new CopyOnWriteArrayList<>();
   private final AtomicInteger connections = new AtomicInteger();
+  private final Semaphore handled = new Semaphore(0);
 
   LoopbackServer(Handler handler) throws IOException {
     server = new ServerSocket(0, 50, InetAddress.getLoopbackAddress());
@@ -132,6 +154,8 @@ final class LoopbackServer implements AutoCloseable {
                               handler.serve(new Conn(socket));
                             } catch (Exception ignored) {
                               // The test decides what a broken connection means.
+                            } finally {
+                              handled.release();
                             }
                           });
                   worker.setDaemon(true);
@@ -164,6 +188,18 @@ final class LoopbackServer implements AutoCloseable {
       throw new AssertionError("no request reached the server");
     }
     return request;
+  }
+
+  /**
+   * Waits until the handlers of this many connections in all have returned,
+   * which for a handler that serves until the client leaves (or until a write
+   * fails) means the client has closed them.
+   */
+  void awaitHandled(int count) throws InterruptedException {
+    if (!handled.tryAcquire(count, 10, TimeUnit.SECONDS)) {
+      throw new AssertionError("fewer than " + count + " connections were closed");
+    }
+    handled.release(count);
   }
 
   /** Every request that arrived so far, in order. */
