@@ -111,6 +111,9 @@ export class FakeHttpClient implements HttpClient {
       this.pending.delete(answer);
       return true;
     };
+    const dropConnection = (): void => {
+      this.openConnections--;
+    };
     const timeOut = (what: string, ms: number, connected: boolean): void => {
       if (settle()) {
         if (connected) {
@@ -137,9 +140,6 @@ export class FakeHttpClient implements HttpClient {
         readBody: () => body.read(),
         abort: () => body.stop(new Error('aborted: body given up')),
       });
-    };
-    const dropConnection = (): void => {
-      this.openConnections--;
     };
     const written = (): void => {
       this.takeConnection();
