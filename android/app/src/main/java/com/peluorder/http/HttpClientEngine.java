@@ -54,7 +54,11 @@ public final class HttpClientEngine {
   private volatile boolean closed;
 
   public HttpClientEngine(long connectionTimeoutMs) {
-    this(connectionTimeoutMs, SocketFactory.getDefault(), Dns.SYSTEM);
+    this(connectionTimeoutMs, SocketFactory.getDefault());
+  }
+
+  HttpClientEngine(long connectionTimeoutMs, SocketFactory socketFactory) {
+    this(connectionTimeoutMs, socketFactory, Dns.SYSTEM);
   }
 
   HttpClientEngine(long connectionTimeoutMs, SocketFactory socketFactory, Dns dns) {

@@ -62,7 +62,9 @@ public class HttpClientEngineTest {
   }
 
   private HttpClientEngine engine(long connectionTimeoutMs, SocketFactory sockets) {
-    return engine(connectionTimeoutMs, sockets, Dns.SYSTEM);
+    HttpClientEngine engine = new HttpClientEngine(connectionTimeoutMs, sockets);
+    cleanup.add(engine::close);
+    return engine;
   }
 
   private HttpClientEngine engine(long connectionTimeoutMs, SocketFactory sockets, Dns dns) {
