@@ -29,13 +29,26 @@ function headlessMode(options: PreviewOptions, headlessOnly: boolean): boolean {
   return false;
 }
 
+function readCertFile(file: string, label: string): string {
+  try {
+    return readFileSync(file, 'utf8');
+  } catch (error) {
+    const missing =
+      error instanceof Error && 'code' in error && error.code === 'ENOENT';
+    throw new Error(
+      `${label} ${file}: ${missing ? 'no such file' : describeError(error)}`,
+    );
+  }
+}
+
 async function main(): Promise<number> {
   let options: PreviewOptions;
   try {
     options = readOptions(process.argv.slice(2), process.env);
   } catch (error) {
     if (error instanceof OptionError) {
-      process.stderr.write(`${error.message}\n\n${helpText()}`);
+      // Last, where the eye lands after the list.
+      process.stderr.write(`${helpText()}\n${error.message}\n`);
       return 2;
     }
     throw error;
@@ -53,10 +66,12 @@ async function main(): Promise<number> {
       : {
           origins: options.origins,
           certPem: options.certFiles
-            .map(file => readFileSync(file, 'utf8'))
+            .map(file => readCertFile(file, options.certLabel))
             .join('\n'),
+          local: options.local,
         };
   const host: ShellHost = await startShellHost({
+    portLabels: options.portLabels,
     headless,
     log,
     ...(external === undefined ? {} : { external }),
@@ -102,9 +117,13 @@ async function main(): Promise<number> {
 }
 
 main().then(
-  code => process.exit(code),
+  code => {
+    log(`preview stopped (exit code ${code})`);
+    process.exit(code);
+  },
   error => {
     log(`preview failed: ${describeError(error)}`);
+    log('preview stopped (exit code 1)');
     process.exit(1);
   },
 );

@@ -1,4 +1,10 @@
-import { helpText, OptionError, optionList, readOptions } from './cli_options';
+import {
+  closestName,
+  helpText,
+  OptionError,
+  optionList,
+  readOptions,
+} from './cli_options';
 
 describe('readOptions', () => {
   it('defaults to the demo service on free ports with the shipped photos', () => {
@@ -89,6 +95,35 @@ describe('readOptions', () => {
       },
     ],
     [
+      'origins as the browser writes them: host in lower case, no default port',
+      [
+        '--origins',
+        'https://App.Team.DEV:443/,https://localhost:3001',
+        '--cert',
+        'a.pem',
+        '--local',
+      ],
+      {},
+      {
+        origins: {
+          default: 'https://app.team.dev',
+          demo: 'https://localhost:3001',
+        },
+        local: true,
+      },
+    ],
+    [
+      'IP origins',
+      ['--origins', 'https://127.0.0.1:3000,https://[::1]:3001', '--cert', 'a'],
+      {},
+      {
+        origins: {
+          default: 'https://127.0.0.1:3000',
+          demo: 'https://[::1]:3001',
+        },
+      },
+    ],
+    [
       'their servers from the environment',
       [],
       {
@@ -104,40 +139,145 @@ describe('readOptions', () => {
     expect(readOptions(argv, env)).toMatchObject(expected);
   });
 
-  it.each<[string, string[], RegExp]>([
-    ['an unknown option', ['--fast'], /Unknown option/],
-    ['a word', ['tour'], /positional/],
+  it.each<[string, string[], Record<string, string>, string | RegExp]>([
+    [
+      'a misspelt option',
+      ['--scrennshots', 'x'],
+      {},
+      'Unknown option --scrennshots; did you mean --screenshots?',
+    ],
+    [
+      'a short form',
+      ['-tour'],
+      {},
+      'Unknown option -tour; did you mean --tour?',
+    ],
+    ['an unknown option', ['--fast'], {}, /^Unknown option --fast$/],
+    [
+      'a word',
+      ['tour'],
+      {},
+      'Unexpected argument "tour"; did you mean --tour?',
+    ],
+    [
+      'a misspelt variable',
+      [],
+      { PELUORDER_PREVIEW_HEADLES: '1' },
+      'Unknown environment variable PELUORDER_PREVIEW_HEADLES; did you mean PELUORDER_PREVIEW_HEADLESS?',
+    ],
     [
       'origins without a certificate',
       ['--origins', 'https://a.dev,https://b.dev'],
+      {},
       /needs --cert/,
     ],
     [
       'a certificate without origins',
       ['--cert', 'a.pem'],
-      /goes with --origins/,
+      {},
+      '--cert goes with --origins',
+    ],
+    [
+      'a certificate without origins, from the environment',
+      [],
+      { PELUORDER_PREVIEW_CERT: 'a.pem' },
+      'PELUORDER_PREVIEW_CERT (--cert) goes with --origins',
+    ],
+    ['local without origins', ['--local'], {}, '--local goes with --origins'],
+    [
+      'the tour on their servers',
+      ['--tour', '--origins', 'https://a.dev,https://b.dev', '--cert', 'a'],
+      {},
+      /--tour plays its steps on the demo service and cannot run with --origins/,
+    ],
+    [
+      'screenshots without the tour',
+      ['--screenshots', 'shots'],
+      {},
+      '--screenshots goes with --tour, which takes them',
+    ],
+    [
+      'screenshots from the environment without the tour',
+      [],
+      { PELUORDER_PREVIEW_SCREENSHOTS: 'shots' },
+      'PELUORDER_PREVIEW_SCREENSHOTS (--screenshots) goes with --tour',
     ],
     [
       'one origin',
       ['--origins', 'https://a.dev', '--cert', 'a.pem'],
+      {},
       /DEFAULT,DEMO/,
     ],
     [
       'an http origin',
       ['--origins', 'http://a.dev,https://b.dev', '--cert', 'a.pem'],
+      {},
       /https/,
     ],
     [
       'an origin with a path',
       ['--origins', 'https://a.dev/app,https://b.dev', '--cert', 'a.pem'],
+      {},
       /nothing more/,
     ],
-    ['a port out of range', ['--shell-port', '70000'], /port number/],
-    ['a port as a word', ['--demo-port', 'high'], /port number/],
-    ['no speed', ['--route-speed', '0'], /positive/],
-  ])('refuses %s', (_name, argv, message) => {
-    expect(() => readOptions(argv, {})).toThrow(OptionError);
-    expect(() => readOptions(argv, {})).toThrow(message);
+    [
+      'an origin with a query',
+      ['--origins', 'https://a.dev/?x,https://b.dev', '--cert', 'a.pem'],
+      {},
+      /nothing more/,
+    ],
+    [
+      'a bad origin from the environment',
+      ['--cert', 'a.pem'],
+      { PELUORDER_PREVIEW_ORIGINS: 'https://a.dev,b' },
+      'PELUORDER_PREVIEW_ORIGINS (--origins): not a URL: b',
+    ],
+    [
+      'a port out of range',
+      ['--shell-port', '70000'],
+      {},
+      '--shell-port must be a port number',
+    ],
+    [
+      'a port as a word, from the environment',
+      [],
+      { PELUORDER_PREVIEW_DEMO_PORT: 'high' },
+      'PELUORDER_PREVIEW_DEMO_PORT (--demo-port) must be a port number',
+    ],
+    ['no speed', ['--route-speed', '0'], {}, /positive/],
+  ])('refuses %s', (_name, argv, env, message) => {
+    expect(() => readOptions(argv, env)).toThrow(OptionError);
+    expect(() => readOptions(argv, env)).toThrow(message);
+  });
+
+  it('names where each port came from, for the error of a busy one', () => {
+    expect(
+      readOptions(['--shell-port', '8443'], {
+        PELUORDER_PREVIEW_DEMO_PORT: '9443',
+      }).portLabels,
+    ).toEqual({
+      shell: '--shell-port',
+      default: '--default-port',
+      demo: 'PELUORDER_PREVIEW_DEMO_PORT (--demo-port)',
+    });
+  });
+});
+
+describe('closestName', () => {
+  it.each<[string, string | undefined]>([
+    ['--tuor', '--tour'],
+    ['--hedless', '--headless'],
+    ['--screen', '--screenshots'],
+    ['--origin', '--origins'],
+    ['--xyz', undefined],
+    ['--verbose', undefined],
+  ])('%s -> %s', (word, meant) => {
+    expect(
+      closestName(
+        word,
+        optionList.map(entry => `--${entry.name}`),
+      ),
+    ).toBe(meant);
   });
 });
 

@@ -11,11 +11,16 @@ export type PreviewOptions = {
   headless: boolean;
   origins: { default: string; demo: string } | undefined;
   certFiles: string[];
+  /** How errors name where the certificate files came from. */
+  certLabel: string;
+  local: boolean;
   photos: string;
   stateFile: string;
   shellPort: number;
   defaultPort: number;
   demoPort: number;
+  /** How errors name where each port came from. */
+  portLabels: { shell: string; default: string; demo: string };
   slowMotionMs: number | undefined;
   openExternal: boolean;
   dev: boolean;
@@ -73,6 +78,14 @@ export const optionList: readonly OptionEntry[] = [
       'PEM certificate(s) those servers present; trusted by key, never by ' +
       'ignoring errors. Repeat the option, or separate files with ":" in the ' +
       'environment form.',
+  },
+  {
+    name: 'local',
+    env: 'PELUORDER_PREVIEW_LOCAL',
+    text:
+      'With --origins: those servers run on this machine, so their names that ' +
+      'the system does not resolve go to 127.0.0.1 (localhost and names under ' +
+      '.localhost always do).',
   },
   {
     name: 'photos',
@@ -165,38 +178,53 @@ export function helpText(): string {
   return `${lines.join('\n')}\n`;
 }
 
-function port(text: string | undefined, what: string): number {
-  if (text === undefined || text === '') {
+/** Where a value came from, as an error names it. */
+type Given = { text: string; label: string };
+
+function port(given: Given | undefined): number {
+  if (given === undefined || given.text === '') {
     return 0;
   }
-  const value = Number(text);
+  const value = Number(given.text);
   if (!Number.isInteger(value) || value < 0 || value > 65535) {
-    throw new OptionError(`${what} must be a port number`);
+    throw new OptionError(`${given.label} must be a port number`);
   }
   return value;
 }
 
-function positive(text: string | undefined, what: string): number | undefined {
-  if (text === undefined || text === '') {
+function positive(given: Given | undefined): number | undefined {
+  if (given === undefined || given.text === '') {
     return undefined;
   }
-  const value = Number(text);
+  const value = Number(given.text);
   if (!Number.isFinite(value) || value <= 0) {
-    throw new OptionError(`${what} must be a positive number`);
+    throw new OptionError(`${given.label} must be a positive number`);
   }
   return value;
 }
 
-function httpsOrigin(text: string): string {
+/**
+ * The origin as the browser writes it: the host in lower case, the default
+ * port left out, no trailing slash.
+ */
+export function httpsOrigin(text: string, label = '--origins'): string {
   let url: URL;
   try {
     url = new URL(text);
   } catch {
-    throw new OptionError(`Not a URL: ${text}`);
+    throw new OptionError(`${label}: not a URL: ${text}`);
   }
-  if (url.protocol !== 'https:' || url.origin !== text.replace(/\/$/, '')) {
+  if (
+    url.protocol !== 'https:' ||
+    url.username !== '' ||
+    url.password !== '' ||
+    url.pathname !== '/' ||
+    url.search !== '' ||
+    url.hash !== '' ||
+    /[?#]/.test(text)
+  ) {
     throw new OptionError(
-      `An origin is "https://" and a host, nothing more: ${text}`,
+      `${label}: an origin is "https://", a host and a port, nothing more: ${text}`,
     );
   }
   return url.origin;
@@ -206,11 +234,93 @@ function flagOn(text: string | undefined): boolean {
   return text !== undefined && text !== '' && text !== '0' && text !== 'false';
 }
 
+function editDistance(a: string, b: string): number {
+  let previous = Array.from({ length: b.length + 1 }, (_, j) => j);
+  for (let i = 1; i <= a.length; i++) {
+    const row = [i];
+    for (let j = 1; j <= b.length; j++) {
+      row[j] = Math.min(
+        (previous[j] ?? 0) + 1,
+        (row[j - 1] ?? 0) + 1,
+        (previous[j - 1] ?? 0) + (a[i - 1] === b[j - 1] ? 0 : 1),
+      );
+    }
+    previous = row;
+  }
+  return previous[b.length] ?? 0;
+}
+
+/** The candidate a misspelt word most likely meant, if any is close. */
+export function closestName(
+  word: string,
+  candidates: readonly string[],
+): string | undefined {
+  let best: string | undefined;
+  let bestDistance = Infinity;
+  for (const candidate of candidates) {
+    const distance =
+      word.length >= 3 && candidate.startsWith(word)
+        ? 1
+        : editDistance(word, candidate);
+    if (distance < bestDistance) {
+      best = candidate;
+      bestDistance = distance;
+    }
+  }
+  return bestDistance <= Math.max(2, Math.floor(word.length / 3))
+    ? best
+    : undefined;
+}
+
+function didYouMean(word: string, candidates: readonly string[]): string {
+  const close = closestName(word, candidates);
+  return close === undefined ? '' : `; did you mean ${close}?`;
+}
+
+const envPrefix = 'PELUORDER_PREVIEW_';
+
+/**
+ * Refuses what parseArgs would only call unknown, with the option most
+ * likely meant: every argument, and every variable of the preview's own
+ * prefix in the environment.
+ */
+function refuseUnknown(argv: readonly string[], env: NodeJS.ProcessEnv): void {
+  const flags = optionList.map(entry => `--${entry.name}`);
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i] ?? '';
+    if (arg === '--') {
+      break;
+    }
+    if (!arg.startsWith('-')) {
+      throw new OptionError(
+        `Unexpected argument "${arg}"${didYouMean(`--${arg}`, flags)}`,
+      );
+    }
+    const flag = `--${arg.replace(/^--?/, '').split('=')[0] ?? ''}`;
+    const entry = optionList.find(e => `--${e.name}` === flag);
+    if (entry === undefined || !arg.startsWith('--')) {
+      throw new OptionError(`Unknown option ${arg}${didYouMean(flag, flags)}`);
+    }
+    if (entry.value !== undefined && !arg.includes('=')) {
+      i++; // its value
+    }
+  }
+  const variables = optionList.map(entry => entry.env);
+  for (const name of Object.keys(env)) {
+    if (name.startsWith(envPrefix) && !variables.includes(name)) {
+      throw new OptionError(
+        `Unknown environment variable ${name}${didYouMean(name, variables)}`,
+      );
+    }
+  }
+}
+
 /** The options from the command line, each falling back to its environment form. */
 export function readOptions(
   argv: readonly string[],
   env: NodeJS.ProcessEnv,
 ): PreviewOptions {
+  refuseUnknown(argv, env);
   let parsed;
   try {
     parsed = parseArgs({
@@ -229,59 +339,90 @@ export function readOptions(
   } catch (error) {
     throw new OptionError(describeError(error));
   }
-  const text = (name: string): string | undefined => {
+  const given = (name: string): Given | undefined => {
     const value = parsed[name];
-    if (typeof value === 'string') {
-      return value;
+    if (typeof value === 'string' || value === true) {
+      return { text: value === true ? '1' : value, label: `--${name}` };
     }
     const entry = optionList.find(s => s.name === name);
-    return entry === undefined ? undefined : env[entry.env];
+    const fromEnv = entry === undefined ? undefined : env[entry.env];
+    return entry === undefined || fromEnv === undefined
+      ? undefined
+      : { text: fromEnv, label: `${entry.env} (--${name})` };
   };
-  const flag = (name: string): boolean =>
-    parsed[name] === true || flagOn(text(name));
+  const text = (name: string): string | undefined => given(name)?.text;
+  const flag = (name: string): boolean => flagOn(text(name));
+  const labelOf = (name: string): string => given(name)?.label ?? `--${name}`;
 
-  const originsText = text('origins');
+  const originsGiven = given('origins');
   let origins: PreviewOptions['origins'];
-  if (originsText !== undefined && originsText !== '') {
-    const parts = originsText.split(',').map(part => part.trim());
+  if (originsGiven !== undefined && originsGiven.text !== '') {
+    const parts = originsGiven.text.split(',').map(part => part.trim());
     if (parts.length !== 2 || parts.some(part => part === '')) {
-      throw new OptionError('--origins takes DEFAULT,DEMO');
+      throw new OptionError(`${originsGiven.label} takes DEFAULT,DEMO`);
     }
     origins = {
-      default: httpsOrigin(parts[0] ?? ''),
-      demo: httpsOrigin(parts[1] ?? ''),
+      default: httpsOrigin(parts[0] ?? '', originsGiven.label),
+      demo: httpsOrigin(parts[1] ?? '', originsGiven.label),
     };
   }
   const certValue = parsed.cert;
   const certFiles = Array.isArray(certValue)
     ? certValue.filter((file): file is string => typeof file === 'string')
     : (env.PELUORDER_PREVIEW_CERT ?? '').split(':').filter(Boolean);
-  if (origins !== undefined && certFiles.length === 0) {
+  const certLabel = Array.isArray(certValue)
+    ? '--cert'
+    : 'PELUORDER_PREVIEW_CERT (--cert)';
+  const tour = flag('tour');
+  const screenshots = text('screenshots');
+  if (origins === undefined) {
+    for (const name of ['cert', 'local']) {
+      if (name === 'cert' ? certFiles.length > 0 : flag(name)) {
+        throw new OptionError(
+          `${name === 'cert' ? certLabel : labelOf(name)} goes with --origins`,
+        );
+      }
+    }
+  } else if (certFiles.length === 0) {
     throw new OptionError(
-      "--origins needs --cert FILE with the servers' certificate",
+      `${labelOf('origins')} needs --cert FILE with the servers' certificate`,
+    );
+  } else if (tour) {
+    throw new OptionError(
+      `${labelOf('tour')} plays its steps on the demo service and cannot ` +
+        `run with ${labelOf('origins')}`,
     );
   }
-  if (origins === undefined && certFiles.length > 0) {
-    throw new OptionError('--cert goes with --origins');
+  if (screenshots !== undefined && screenshots !== '' && !tour) {
+    throw new OptionError(
+      `${labelOf('screenshots')} goes with --tour, which takes them`,
+    );
   }
   return {
     help: flag('help'),
-    tour: flag('tour'),
-    screenshots: text('screenshots'),
+    tour,
+    screenshots: screenshots === '' ? undefined : screenshots,
     headless: flag('headless'),
     origins,
     certFiles,
+    certLabel,
+    local: flag('local'),
     photos: text('photos') ?? shippedPhotosDir,
     stateFile:
       text('state-file') ??
       join(homedir(), '.cache', 'peluorder-preview', 'device.json'),
-    shellPort: port(text('shell-port'), '--shell-port'),
-    defaultPort: port(text('default-port'), '--default-port'),
-    demoPort: port(text('demo-port'), '--demo-port'),
-    slowMotionMs: positive(text('slow-motion'), '--slow-motion'),
+    shellPort: port(given('shell-port')),
+    defaultPort: port(given('default-port')),
+    demoPort: port(given('demo-port')),
+    portLabels: {
+      shell: labelOf('shell-port'),
+      default: labelOf('default-port'),
+      demo: labelOf('demo-port'),
+    },
+    slowMotionMs: positive(given('slow-motion')),
     openExternal: flag('open-external'),
     dev: flag('dev'),
-    routeSpeed: positive(text('route-speed'), '--route-speed'),
-    routeIntervalMs: positive(text('route-interval'), '--route-interval'),
+    routeSpeed: positive(given('route-speed')),
+    routeIntervalMs: positive(given('route-interval')),
   };
 }

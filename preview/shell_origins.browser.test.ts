@@ -5,7 +5,7 @@ import { startDemoService } from './demo/demo_service';
 import type { DemoService } from './demo/demo_service';
 import { shippedPhotosDir } from './device/photo_library';
 import { startShellHost } from './host/shell_host';
-import type { ShellHost } from './host/shell_host';
+import type { ExternalOrigins, ShellHost } from './host/shell_host';
 import { makeCertificate } from './host/tls';
 import { webViewFrameSelector } from '../src/platform/web/protocol';
 
@@ -13,31 +13,31 @@ import { webViewFrameSelector } from '../src/platform/web/protocol';
 // only bounds a hang, nothing waits for time.
 jest.setTimeout(120_000);
 
-// A web team's own development servers, on this machine under names of
-// their own domain.
-const teamNames = {
-  default: 'app.team.localtest',
-  demo: 'demo.team.localtest',
-};
+type TeamNames = { default: string; demo: string };
 
-let team: DemoService;
-let host: ShellHost | undefined;
-const logs: string[] = [];
-
-beforeAll(async () => {
-  const certificate = await makeCertificate(Object.values(teamNames));
-  team = await startDemoService({
-    names: teamNames,
+async function startTeam(
+  names: TeamNames,
+  certNames: readonly string[] = Object.values(names),
+): Promise<{ team: DemoService; certPem: string }> {
+  const certificate = await makeCertificate([...new Set(certNames)]);
+  const team = await startDemoService({
+    names,
     key: certificate.key,
     cert: certificate.cert,
     push: () => {},
-    log: line => logs.push(`team ${line}`),
+    log: () => {},
   });
-  host = await startShellHost({
+  return { team, certPem: certificate.cert };
+}
+
+function startHost(
+  external: ExternalOrigins,
+  logs: string[],
+): Promise<ShellHost> {
+  return startShellHost({
     headless: true,
     log: line => logs.push(line),
-    external: { origins: team.origins, certPem: certificate.cert },
-    loopbackNames: Object.values(teamNames),
+    external,
     ports: { shell: 0, default: 0, demo: 0 },
     photosDir: shippedPhotosDir,
     stateFile: join(mkdtempSync(join(tmpdir(), 'phone-')), 'device.json'),
@@ -46,25 +46,84 @@ beforeAll(async () => {
     intervalMs: 100,
     env: {},
   });
-});
+}
 
-afterAll(async () => {
-  await host?.stop();
-  await team.stop();
-});
+// A web team's own development servers on this machine: under names of
+// their own domain that only --local sends here, on localhost, on an IP.
+it.each<[string, TeamNames, boolean, string]>([
+  [
+    'names nothing resolves, with --local',
+    { default: 'app.team.localtest', demo: 'demo.team.localtest' },
+    true,
+    'shell.team.localtest',
+  ],
+  [
+    'localhost',
+    { default: 'localhost', demo: 'localhost' },
+    false,
+    'localhost',
+  ],
+  [
+    'names under .localhost',
+    { default: 'app.localhost', demo: 'demo.localhost' },
+    false,
+    'shell.app.localhost',
+  ],
+  [
+    'an IP address',
+    { default: '127.0.0.1', demo: '127.0.0.1' },
+    false,
+    '127.0.0.1',
+  ],
+])(
+  "shows the team's server on %s as the app's default origin, its HTTP reaching it too",
+  async (_name, names, local, shellName) => {
+    const { team, certPem } = await startTeam(names);
+    const logs: string[] = [];
+    let host: ShellHost | undefined;
+    try {
+      host = await startHost({ origins: team.origins, certPem, local }, logs);
+      expect(host.demo).toBeUndefined();
+      expect(new URL(host.shellUrl).hostname).toBe(shellName);
+      expect(logs).toContain(
+        `checked ${team.origins.default}: it answers, with a certificate ` +
+          `given by --cert that names ${names.default}`,
+      );
+      const service = host.page.frameLocator(webViewFrameSelector(1));
+      // The bridge is injected only into pages the app's own trust rule
+      // accepts: the configured default origin reached the bundle.
+      await service.getByText('앱과 연결되었어요.').waitFor();
+      // A registration goes through the host's own HTTP.
+      await service
+        .locator('[data-testid="push-toggle"]:not([disabled])')
+        .click();
+      await service
+        .locator('[data-testid="push-status"][data-enabled="true"]')
+        .waitFor();
+      expect(logs).toContain(
+        `http POST ${team.origins.default}/api/devices -> 204`,
+      );
+    } finally {
+      await host?.stop();
+      await team.stop();
+    }
+  },
+);
 
-it("shows the team's own server, trusted as the app's default origin, and starts no demo service", async () => {
-  if (host === undefined) {
-    throw new Error('no host');
-  }
-  expect(host.demo).toBeUndefined();
-  expect(host.origins).toEqual(team.origins);
-  expect(new URL(host.shellUrl).hostname).toBe('shell.team.localtest');
-  const service = host.page.frameLocator(webViewFrameSelector(1));
-  // The bridge is injected only into pages the app's own trust rule
-  // accepts: the configured default origin reached the bundle.
-  await service.getByText('앱과 연결되었어요.').waitFor();
-  expect(logs).toContain(
-    `load ${team.origins.default}/app/?role=partner&native=1`,
+it('refuses at start a server whose certificate does not name its host', async () => {
+  const { team, certPem } = await startTeam(
+    { default: 'localhost', demo: 'localhost' },
+    ['app.team.localtest'],
   );
+  try {
+    await expect(
+      startHost({ origins: team.origins, certPem }, []),
+    ).rejects.toThrow(
+      `${team.origins.default} failed its start check: its certificate is ` +
+        'for DNS:app.team.localtest, IP Address:127.0.0.1, which does not ' +
+        'cover localhost.',
+    );
+  } finally {
+    await team.stop();
+  }
 });

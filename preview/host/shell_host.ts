@@ -1,4 +1,6 @@
 import { mkdtemp, rm } from 'node:fs/promises';
+import { isIP } from 'node:net';
+import type { LookupFunction } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
@@ -20,6 +22,7 @@ import type { ShellSettings } from '../shell/setting_names';
 import { launchChromium } from './chromium';
 import type { FoundChromium } from './chromium';
 import { ChromiumWebView } from './chromium_web_view';
+import { checkOrigin } from './origin_check';
 import { makeCertificate, spkiHashesOf } from './tls';
 import { watchBackKey } from './shell_back_key';
 import { exposeShellBindings, shellHandlers } from './shell_bindings';
@@ -27,7 +30,7 @@ import { ShellEvents } from './shell_events';
 import { ShellHttp } from './shell_http';
 import { describeError } from './shell_log';
 import type { ShellLog } from './shell_log';
-import { loopbackLookup } from './shell_lookup';
+import { loopbackLookup, loopbackNamesOf } from './shell_lookup';
 import { shellHostName } from './shell_names';
 import { startShellServer } from './shell_server';
 import type { ShellServer } from './shell_server';
@@ -49,19 +52,33 @@ export type ExternalOrigins = {
   origins: { default: string; demo: string };
   /** PEM of the certificates the web team's servers present. */
   certPem: string;
+  /**
+   * The servers run on this machine: their names that the system does not
+   * resolve go to 127.0.0.1.
+   */
+  local?: boolean;
 };
+
+export type PortName = 'shell' | 'default' | 'demo';
+
+/** A port asked for that something else holds. */
+export class PortInUseError extends Error {
+  constructor(readonly which: PortName, readonly port: number, label: string) {
+    super(
+      `${label} ${port}: the port is in use. Pick another, or leave it out ` +
+        'for a free one.',
+    );
+  }
+}
 
 export type ShellHostOptions = {
   headless: boolean;
   log: ShellLog;
   /** The web team's servers; absent starts the demo service. */
   external?: ExternalOrigins;
-  /**
-   * Host names of those servers that run on this machine without a name
-   * the system resolves; they are mapped to 127.0.0.1 like the shell's own.
-   */
-  loopbackNames?: readonly string[];
   ports: { shell: number; default: number; demo: number };
+  /** How a busy port's error names it; the command line's options by default. */
+  portLabels?: Readonly<Record<PortName, string>>;
   photosDir: string;
   stateFile: string;
   openExternal: boolean;
@@ -119,6 +136,72 @@ class Cleanups {
         log(`stopping: ${describeError(error)}`);
       }
     }
+  }
+}
+
+function portOf(error: unknown): number | undefined {
+  return typeof error === 'object' &&
+    error !== null &&
+    'code' in error &&
+    error.code === 'EADDRINUSE' &&
+    'port' in error &&
+    typeof error.port === 'number'
+    ? error.port
+    : undefined;
+}
+
+/** Runs a start that listens, naming the option of a port found busy. */
+async function listening<T>(
+  start: () => Promise<T>,
+  options: ShellHostOptions,
+  which: readonly PortName[],
+): Promise<T> {
+  try {
+    return await start();
+  } catch (error) {
+    const port = portOf(error);
+    const name = which.find(w => options.ports[w] === port);
+    if (port === undefined || name === undefined) {
+      throw error;
+    }
+    throw new PortInUseError(
+      name,
+      port,
+      options.portLabels?.[name] ?? `--${name}-port`,
+    );
+  }
+}
+
+/** A host as a URL writes it: an IPv6 address in brackets. */
+function urlHost(host: string): string {
+  return isIP(host) === 6 ? `[${host}]` : host;
+}
+
+/**
+ * The start check of each of the web team's servers, before anything else
+ * starts: a server that cannot work is said at once, with what to do.
+ */
+async function checkExternal(
+  external: ExternalOrigins,
+  reach: {
+    loopbackNames: readonly string[];
+    lookup: LookupFunction;
+    ca: readonly string[];
+  },
+  log: ShellLog,
+): Promise<void> {
+  for (const origin of new Set(Object.values(external.origins))) {
+    const host = new URL(origin).hostname;
+    await checkOrigin(origin, {
+      trustedPem: external.certPem,
+      ca: reach.ca,
+      lookup: reach.lookup,
+      loopback: reach.loopbackNames.includes(host),
+    });
+    log(
+      `checked ${origin}: it answers, with a certificate given by --cert ` +
+        `that names ${host}`,
+    );
   }
 }
 
@@ -221,7 +304,35 @@ export async function startShellHost(
         ? [shellName, defaultDemoNames.default, defaultDemoNames.demo]
         : [shellName];
     const certificate = await makeCertificate(ownNames);
-    const localNames = [...ownNames, ...(options.loopbackNames ?? [])];
+    const externalNames =
+      external === undefined
+        ? []
+        : await loopbackNamesOf(
+            Object.values(external.origins).map(
+              origin => new URL(origin).hostname,
+            ),
+            external.local === true,
+          );
+    // The names the browser and the host's own HTTP send to 127.0.0.1.
+    const localNames = [
+      ...new Set([
+        ...ownNames.filter(name => isIP(name) === 0),
+        ...externalNames,
+      ]),
+    ];
+    const lookup = loopbackLookup(localNames);
+    // What the host's own HTTP trusts: the preview's certificate and theirs.
+    const ca = [
+      certificate.cert,
+      ...(external === undefined ? [] : [external.certPem]),
+    ];
+    if (external !== undefined) {
+      await checkExternal(
+        external,
+        { loopbackNames: localNames, lookup, ca },
+        log,
+      );
+    }
     const phone = new SimulatedPhone({
       stateFile: options.stateFile,
       photosDir: options.photosDir,
@@ -234,22 +345,29 @@ export async function startShellHost(
 
     let demo: DemoService | undefined;
     if (external === undefined) {
-      demo = await startDemoService({
-        key: certificate.key,
-        cert: certificate.cert,
-        ports: { default: options.ports.default, demo: options.ports.demo },
-        ...(options.env.PELUORDER_PAYMENT_DOMAIN === undefined
-          ? {}
-          : { paymentDomain: options.env.PELUORDER_PAYMENT_DOMAIN }),
-        push: (token, message) => {
-          const delivered = phone.push.deliver(token, message);
-          log(
-            `push ${message.notification?.title ?? '(no title)'}` +
-              (delivered ? ' -> shown on the phone' : ' -> for another device'),
-          );
-        },
-        log: demoLog(log),
-      });
+      demo = await listening(
+        () =>
+          startDemoService({
+            key: certificate.key,
+            cert: certificate.cert,
+            ports: { default: options.ports.default, demo: options.ports.demo },
+            ...(options.env.PELUORDER_PAYMENT_DOMAIN === undefined
+              ? {}
+              : { paymentDomain: options.env.PELUORDER_PAYMENT_DOMAIN }),
+            push: (token, message) => {
+              const delivered = phone.push.deliver(token, message);
+              log(
+                `push ${message.notification?.title ?? '(no title)'}` +
+                  (delivered
+                    ? ' -> shown on the phone'
+                    : ' -> for another device'),
+              );
+            },
+            log: demoLog(log),
+          }),
+        options,
+        ['default', 'demo'],
+      );
       const started = demo;
       cleanups.add(() => started.stop());
     }
@@ -261,25 +379,27 @@ export async function startShellHost(
     const outDir = await mkdtemp(join(tmpdir(), 'peluorder-shell-'));
     cleanups.add(() => rm(outDir, { recursive: true, force: true }));
     const settings = settingsFrom(options.env, origins);
+    const where = {
+      host: urlHost(shellName),
+      ...(isIP(shellName) === 0 ? {} : { address: shellName }),
+      port: options.ports.shell,
+      key: certificate.key,
+      cert: certificate.cert,
+    };
     let server: ShellServer;
     if (options.dev === true) {
-      server = await startDevServer({
-        settings,
-        host: shellName,
-        port: options.ports.shell,
-        key: certificate.key,
-        cert: certificate.cert,
-        cacheDir: outDir,
-      });
+      server = await listening(
+        () => startDevServer({ ...where, settings, cacheDir: outDir }),
+        options,
+        ['shell'],
+      );
     } else {
       await buildShell(settings, outDir);
-      server = await startShellServer({
-        dir: outDir,
-        host: shellName,
-        port: options.ports.shell,
-        key: certificate.key,
-        cert: certificate.cert,
-      });
+      server = await listening(
+        () => startShellServer({ ...where, dir: outDir }),
+        options,
+        ['shell'],
+      );
     }
     const started = server;
     cleanups.add(() => started.stop());
@@ -314,11 +434,8 @@ export async function startShellHost(
     const events = new ShellEvents(page);
     const http = new ShellHttp(
       createNodeHttpPlatform({
-        ca: [
-          certificate.cert,
-          ...(external === undefined ? [] : [externalPems]),
-        ],
-        lookup: loopbackLookup(localNames),
+        ca,
+        lookup,
       }),
       log,
     );

@@ -6,6 +6,7 @@ import type {
   HttpResponse,
 } from '../../src/platform/http';
 import type { HostHttpHead } from '../../src/platform/web/protocol';
+import { httpFailureCause } from './http_failure';
 import { BadArgument } from './shell_args';
 import type { ShellLog } from './shell_log';
 
@@ -108,7 +109,7 @@ export class ShellHttp {
         body: this.lastBody,
       };
     } catch (error) {
-      this.log(`http ${where} failed`);
+      this.log(`http ${where} failed: ${httpFailureCause(error)}`);
       throw error;
     }
   }

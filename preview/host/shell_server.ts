@@ -18,7 +18,10 @@ export type ShellServer = { origin: string; stop(): Promise<void> };
 export type ShellServerOptions = {
   /** The built shell and panel pages. */
   dir: string;
+  /** The shell's host as a URL writes it (an IPv6 address in brackets). */
   host: string;
+  /** Where to listen; 127.0.0.1 unless the shell's host is an address. */
+  address?: string;
   port: number;
   key: string;
   cert: string;
@@ -77,7 +80,7 @@ export function startShellServer(
   });
   return new Promise((resolve, reject) => {
     server.once('error', reject);
-    server.listen(options.port, '127.0.0.1', () => {
+    server.listen(options.port, options.address ?? '127.0.0.1', () => {
       const address = server.address();
       const port =
         typeof address === 'object' && address !== null ? address.port : 0;

@@ -3,7 +3,7 @@ import { pageEventScript } from '../../src/peluorderdemo/main/page_event';
 import { BadArgument } from './shell_args';
 import { scriptLogLine } from './shell_bindings';
 import { readHttpRequest } from './shell_http';
-import { loopbackLookup } from './shell_lookup';
+import { loopbackLookup, loopbackNamesOf } from './shell_lookup';
 import { shellHostName } from './shell_names';
 import { fileForPath } from './shell_server';
 
@@ -28,16 +28,55 @@ describe('shellHostName', () => {
     ['https://app.peluorder.localtest:8443', 'shell.peluorder.localtest'],
     ['https://dev.peluorder.com', 'shell.peluorder.com'],
     ['https://app.stage.peluorder.co.kr', 'shell.peluorder.co.kr'],
+    // Each its own site: the shell takes the same host on another port.
+    ['https://localhost:3000', 'localhost'],
+    ['https://127.0.0.1:8443', '127.0.0.1'],
+    ['https://[::1]:8443', '::1'],
+    ['https://app.localhost:3000', 'shell.app.localhost'],
   ])('%s -> %s', (origin, name) => {
     expect(shellHostName(origin)).toBe(name);
   });
 
-  it.each(['https://127.0.0.1:8443', 'https://localhost:8443'])(
-    'refuses %s, which no other name shares a site with',
-    origin => {
-      expect(() => shellHostName(origin)).toThrow(/registrable domain/);
-    },
-  );
+  it('refuses a single label, which no other name shares a site with', () => {
+    expect(() => shellHostName('https://devbox:8443')).toThrow(
+      /registrable domain/,
+    );
+  });
+});
+
+describe('loopbackNamesOf', () => {
+  const resolves = async (host: string): Promise<boolean> =>
+    host === 'app.team.dev';
+  it.each<[string, string[], boolean, string[]]>([
+    [
+      'localhost, wherever the servers are',
+      ['localhost', 'LOCALHOST'],
+      false,
+      ['localhost'],
+    ],
+    [
+      'names under .localhost',
+      ['app.localhost', 'b.app.localhost'],
+      false,
+      ['app.localhost', 'b.app.localhost'],
+    ],
+    ['no IP address, which needs no name', ['127.0.0.1', '::1'], true, []],
+    ['no name the system resolves', ['app.team.dev'], true, []],
+    [
+      'a name nothing resolves, with --local',
+      ['app.team.localtest'],
+      true,
+      ['app.team.localtest'],
+    ],
+    [
+      'no name nothing resolves, without --local',
+      ['app.team.localtest'],
+      false,
+      [],
+    ],
+  ])('%s', async (_name, hosts, local, expected) => {
+    expect(await loopbackNamesOf(hosts, local, resolves)).toEqual(expected);
+  });
 });
 
 describe('readHttpRequest', () => {

@@ -1,5 +1,10 @@
 import { createPrivateKey, X509Certificate } from 'node:crypto';
-import { makeCertificate, spkiHashesOf, spkiHashOf } from './tls';
+import {
+  certificateCovers,
+  makeCertificate,
+  spkiHashesOf,
+  spkiHashOf,
+} from './tls';
 
 describe('makeCertificate', () => {
   it('names every host and 127.0.0.1, with a P-256 key whose hash is given', async () => {
@@ -14,6 +19,19 @@ describe('makeCertificate', () => {
     expect(cert.checkPrivateKey(createPrivateKey(made.key))).toBe(true);
     expect(made.spkiHash).toBe(spkiHashOf(made.cert));
     expect(made.spkiHash).toMatch(/^[A-Za-z0-9+/]{43}=$/);
+  });
+
+  it('names an IP address as one, beside 127.0.0.1 once', async () => {
+    const made = await makeCertificate(['localhost', '::1', '127.0.0.1']);
+    const cert = new X509Certificate(made.cert);
+    expect(cert.subjectAltName?.split(', ')).toEqual([
+      'DNS:localhost',
+      'IP Address:0:0:0:0:0:0:0:1',
+      'IP Address:127.0.0.1',
+    ]);
+    expect(certificateCovers(cert, '::1')).toBe(true);
+    expect(certificateCovers(cert, 'localhost')).toBe(true);
+    expect(certificateCovers(cert, 'app.localhost')).toBe(false);
   });
 
   it('refuses an empty list of names', async () => {

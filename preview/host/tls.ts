@@ -1,4 +1,5 @@
-import { createHash, X509Certificate } from 'node:crypto';
+import { createHash, randomUUID, X509Certificate } from 'node:crypto';
+import { isIP } from 'node:net';
 import { generate } from 'selfsigned';
 
 export type Certificate = {
@@ -14,8 +15,9 @@ const certificatePattern =
   /-----BEGIN CERTIFICATE-----[\s\S]+?-----END CERTIFICATE-----/g;
 
 /**
- * A fresh self-signed certificate for the given DNS names and 127.0.0.1.
- * Chromium trusts it by its key hash, never by ignoring certificate errors.
+ * A fresh self-signed certificate for the given names (host names or IP
+ * addresses) and 127.0.0.1. Chromium trusts it by its key hash, never by
+ * ignoring certificate errors.
  */
 export async function makeCertificate(
   names: readonly string[],
@@ -24,7 +26,14 @@ export async function makeCertificate(
     throw new Error('A certificate needs at least one DNS name');
   }
   const now = new Date();
-  const pems = await generate([{ name: 'commonName', value: names[0] }], {
+  // A subject of its own: a trust store finds a certificate's issuer by
+  // subject, and another self-signed certificate for the same name (the
+  // web team's own for localhost) would otherwise shadow this one.
+  const subject = [
+    { name: 'commonName', value: names[0] },
+    { shortName: 'OU', value: `peluorder preview ${randomUUID()}` },
+  ];
+  const pems = await generate(subject, {
     keyType: 'ec',
     curve: 'P-256',
     algorithm: 'sha256',
@@ -37,8 +46,13 @@ export async function makeCertificate(
       {
         name: 'subjectAltName',
         altNames: [
-          ...names.map(value => ({ type: 2 as const, value })),
-          { type: 7 as const, ip: '127.0.0.1' },
+          ...names
+            .filter(name => isIP(name) === 0)
+            .map(value => ({ type: 2 as const, value })),
+          ...[...new Set([...names.filter(isIP), '127.0.0.1'])].map(ip => ({
+            type: 7 as const,
+            ip,
+          })),
         ],
       },
     ],
@@ -48,6 +62,27 @@ export async function makeCertificate(
     cert: pems.cert,
     spkiHash: spkiHashOf(pems.cert),
   };
+}
+
+/** Whether the certificate's names cover a host name or an IP address. */
+export function certificateCovers(
+  certificate: X509Certificate,
+  host: string,
+): boolean {
+  return isIP(host) === 0
+    ? certificate.checkHost(host, { subject: 'never' }) !== undefined
+    : certificate.checkIP(host) !== undefined;
+}
+
+/** The names a certificate is for, as a person reads them. */
+export function certificateNames(certificate: X509Certificate): string {
+  return certificate.subjectAltName ?? '(no subject alternative names)';
+}
+
+/** The key hash of one certificate, as Chromium pins it. */
+export function spkiHashOfCertificate(certificate: X509Certificate): string {
+  const spki = certificate.publicKey.export({ type: 'spki', format: 'der' });
+  return createHash('sha256').update(spki).digest('base64');
 }
 
 /** The key hash of the first certificate in a PEM text. */
@@ -64,11 +99,7 @@ export function spkiHashOf(pem: string): string {
  * order. Throws when a block is not a readable certificate.
  */
 export function spkiHashesOf(pem: string): string[] {
-  return (pem.match(certificatePattern) ?? []).map(block => {
-    const spki = new X509Certificate(block).publicKey.export({
-      type: 'spki',
-      format: 'der',
-    });
-    return createHash('sha256').update(spki).digest('base64');
-  });
+  return (pem.match(certificatePattern) ?? []).map(block =>
+    spkiHashOfCertificate(new X509Certificate(block)),
+  );
 }

@@ -12,6 +12,7 @@ export type DevServer = { origin: string; stop(): Promise<void> };
 export async function startDevServer(options: {
   settings: ShellSettings;
   host: string;
+  address?: string;
   port: number;
   key: string;
   cert: string;
@@ -23,11 +24,11 @@ export async function startDevServer(options: {
     ...shellViteConfig(options.settings, options.cacheDir, react()),
     cacheDir: options.cacheDir,
     server: {
-      host: '127.0.0.1',
+      host: options.address ?? '127.0.0.1',
       port: options.port,
       strictPort: options.port !== 0,
       https: { key: options.key, cert: options.cert },
-      allowedHosts: [options.host],
+      allowedHosts: [options.host.replace(/^\[(.*)\]$/, '$1')],
     },
   });
   await server.listen();
