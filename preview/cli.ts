@@ -99,6 +99,7 @@ async function main(): Promise<number> {
     const failed = await runTour(host, {
       log,
       screenshots: options.screenshots,
+      colours: process.stdout.isTTY,
     });
     await host.stop();
     return failed === undefined ? 0 : 1;

@@ -294,10 +294,12 @@ it('hands tel links to the phone and finds no app for a payment app it lacks', a
   await toCustomer();
   const launched = nextLog(/launched tel:/);
   await service.locator(testId('link-tel')).click();
-  await launched;
+  // In the form of every other line: no number, query or token.
+  expect(await launched).toBe('launched tel:…');
   const failed = nextLog(/launch failed supertoss:/);
   await service.locator(testId('link-supertoss')).click();
-  await failed;
+  expect(await failed).toMatch(/^launch failed supertoss:…: /);
+  expect(logs.filter(line => /orderId|1234/.test(line))).toEqual([]);
   expect(phone.launcher.launched).toEqual([
     { url: 'tel:+82-2-1234-5678', opened: true },
     { url: 'supertoss://pay?orderId=demo', opened: false },
@@ -322,15 +324,19 @@ it("takes the device panel's controls: a permission denied forever fails the loc
 
 it('names the failed step of a tour and still saves its screenshot', async () => {
   const dir = mkdtempSync(join(tmpdir(), 'tour-'));
+  const lines: string[] = [];
   const failed = await runTour(
     host,
-    { log: () => {}, screenshots: dir, stepLimitMs: 5_000 },
+    { log: line => lines.push(line), screenshots: dir },
     [
       tourSteps[0] ?? { name: 'missing', run: async () => {} },
       {
         name: 'a step that cannot pass',
         run: async () => {
-          throw new Error('no such thing');
+          // As a Playwright error prints its call log.
+          throw new Error(
+            'no such thing\n\u001b[2m  - waiting for it\u001b[22m',
+          );
         },
       },
       { name: 'never reached', run: async () => {} },
@@ -341,4 +347,27 @@ it('names the failed step of a tour and still saves its screenshot', async () =>
     '01-the-store-page-opens-in-the-app.png',
     '02-a-step-that-cannot-pass.png',
   ]);
+  // Not a terminal: no colour codes.
+  expect(lines).toContain(
+    'tour step 2/3: a step that cannot pass FAILED: no such thing\n  - waiting for it',
+  );
+});
+
+it('fails a tour step that outlasts its own limit', async () => {
+  const lines: string[] = [];
+  const failed = await runTour(
+    host,
+    { log: line => lines.push(line), screenshots: undefined },
+    [
+      {
+        name: 'a step that never ends',
+        limitMs: 50,
+        run: () => new Promise(() => {}),
+      },
+    ],
+  );
+  expect(failed).toBe('a step that never ends');
+  expect(lines).toContain(
+    'tour step 1/1: a step that never ends FAILED: the step took longer than its 50 ms limit',
+  );
 });

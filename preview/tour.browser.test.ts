@@ -75,6 +75,9 @@ it.each([
       );
     }
     expect(run.stdout).toContain(`tour passed: ${tourSteps.length} steps`);
+    // The toolkit's animations run without asking for a native driver.
+    expect(run.stdout).not.toMatch(/useNativeDriver/);
+    expect(run.stdout).toMatch(/preview stopped \(exit code 0\)\n$/);
     expect(readdirSync(shots)).toHaveLength(tourSteps.length);
   },
 );
@@ -87,7 +90,13 @@ it.each<[string, string[], Record<string, string>, number, RegExp]>([
     0,
     /--open-external[\s\S]*PELUORDER_PREVIEW_OPEN_EXTERNAL/,
   ],
-  ['refuses an unknown option', ['--fast'], {}, 2, /Unknown option/],
+  [
+    'refuses a misspelt option after the usage, with the option meant',
+    ['--tuor'],
+    {},
+    2,
+    /Environment: PELUORDER_PREVIEW_ROUTE_INTERVAL\n\nUnknown option --tuor; did you mean --tour\?\n/,
+  ],
   [
     'refuses origins without a certificate',
     [],

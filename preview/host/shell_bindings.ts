@@ -18,6 +18,7 @@ import {
 import type { ShellEvents } from './shell_events';
 import type { ShellHttp } from './shell_http';
 import { readHttpRequest } from './shell_http';
+import { loggableUrl } from './web_view_rules';
 import { describeError } from './shell_log';
 import type { ShellLog } from './shell_log';
 import type { AttachedWebView, ShellWebViews } from './shell_web_views';
@@ -207,9 +208,9 @@ export function shellHandlers(parts: ShellParts): ReadonlyMap<string, Handler> {
       const url = stringArg(args, 0);
       try {
         await launcher.launchUrl(url);
-        log(`launched ${url}`);
+        log(`launched ${loggableUrl(url)}`);
       } catch (error) {
-        log(`launch failed ${url}: ${describeError(error)}`);
+        log(`launch failed ${loggableUrl(url)}: ${describeError(error)}`);
         throw error;
       }
     },

@@ -5,6 +5,7 @@ import { scriptLogLine } from './shell_bindings';
 import { readHttpRequest } from './shell_http';
 import { loopbackLookup, loopbackNamesOf } from './shell_lookup';
 import { shellHostName } from './shell_names';
+import { webViewLogLine } from './shell_web_view_log';
 import { fileForPath } from './shell_server';
 
 describe('fileForPath', () => {
@@ -77,6 +78,25 @@ describe('loopbackNamesOf', () => {
   ])('%s', async (_name, hosts, local, expected) => {
     expect(await loopbackNamesOf(hosts, local, resolves)).toEqual(expected);
   });
+});
+
+describe('webViewLogLine', () => {
+  it.each([
+    ['navigate', 'navigation https://a.localtest/app/ -> allow'],
+    ['prevent', 'navigation https://a.localtest/app/ -> block'],
+    ['host', "navigation https://a.localtest/app/ -> the app's own load"],
+  ] as const)(
+    'says a navigation the app answered %s in its words',
+    (decision, line) => {
+      expect(
+        webViewLogLine({
+          kind: 'navigation',
+          url: 'https://a.localtest/app/',
+          decision,
+        }),
+      ).toBe(line);
+    },
+  );
 });
 
 describe('readHttpRequest', () => {

@@ -1,10 +1,24 @@
 import type { WebViewLogEvent } from './chromium_web_view';
 
+/**
+ * A navigation's outcome in the app's own words: its policy allows or
+ * blocks a page's navigation (a link it hands to another app is blocked
+ * too, and logged as launched), and its own loads and back steps need no
+ * decision.
+ */
+const decisionWords: Readonly<
+  Record<Extract<WebViewLogEvent, { kind: 'navigation' }>['decision'], string>
+> = {
+  navigate: 'allow',
+  prevent: 'block',
+  host: "the app's own load",
+};
+
 /** One live-log line per web view event; the engine never hands over contents. */
 export function webViewLogLine(event: WebViewLogEvent): string {
   switch (event.kind) {
     case 'navigation':
-      return `navigation ${event.url} -> ${event.decision}`;
+      return `navigation ${event.url} -> ${decisionWords[event.decision]}`;
     case 'pageStarted':
       return `page started ${event.url}`;
     case 'pageFinished':

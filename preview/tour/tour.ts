@@ -1,5 +1,6 @@
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
+import { stripVTControlCharacters } from 'node:util';
 import type { FrameLocator, Page } from 'playwright-core';
 import {
   customerRoleLabel,
@@ -7,6 +8,7 @@ import {
 } from '../../src/peluorderdemo/main/roles';
 import { webViewFrameSelector } from '../../src/platform/web/protocol';
 import { bridgeTexts } from '../demo/pages/texts';
+import { metresPerMinute } from '../demo/store_location';
 import type { ShellHost } from '../host/shell_host';
 import { describeError } from '../host/shell_log';
 import type { ShellLog } from '../host/shell_log';
@@ -14,12 +16,19 @@ import type { ShellLog } from '../host/shell_log';
 export type TourOptions = {
   log: ShellLog;
   screenshots: string | undefined;
-  /** How long one step may take before it counts as failed. */
+  /** Terminal colour codes stay in failures only where a terminal shows them. */
+  colours?: boolean;
+  /** One limit for every step in place of each step's own. */
   stepLimitMs?: number;
 };
 
 export type TourStep = {
   name: string;
+  /**
+   * How long the step may take before it counts as failed: ample for what
+   * it waits for, on a busy machine. Absent is the usual limit.
+   */
+  limitMs?: number | ((tour: TourContext) => number);
   run(tour: TourContext): Promise<void>;
 };
 
@@ -28,6 +37,7 @@ export type TourContext = {
   page: Page;
   /** The service's page in the web view. */
   service: FrameLocator;
+  /** The current step's limit, for each of its waits. */
   limitMs: number;
   /** What the steps learn on the way, such as the order's id. */
   facts: Map<string, string>;
@@ -80,10 +90,28 @@ async function etaMinutes(service: FrameLocator): Promise<number | undefined> {
   return match === null ? undefined : Number(match[1]);
 }
 
+/** A step of a few clicks and what they show. */
+const usualLimitMs = 10_000;
+
+/**
+ * The estimate falls a minute once the phone has moved a minute's worth of
+ * the demo's route, which takes the longer the slower it walks.
+ */
+function etaStepLimitMs(tour: TourContext): number {
+  const { speedMetersPerSecond, intervalMs } = tour.host.phone.location;
+  return (
+    usualLimitMs +
+    (2 * metresPerMinute * 1000) / speedMetersPerSecond +
+    4 * intervalMs
+  );
+}
+
 /** The Overview's typical road, one visible result per step. */
 export const tourSteps: readonly TourStep[] = [
   {
     name: 'the store page opens in the app',
+    // The first load of the app and its page.
+    limitMs: 30_000,
     run: async tour => bridgeReady(tour),
   },
   {
@@ -129,6 +157,7 @@ export const tourSteps: readonly TourStep[] = [
   },
   {
     name: 'the estimated arrival falls as the phone moves along the route',
+    limitMs: etaStepLimitMs,
     run: async tour => {
       const { service, limitMs } = tour;
       await service
@@ -225,6 +254,25 @@ export const tourSteps: readonly TourStep[] = [
   },
 ];
 
+/** The step run within its limit; rejects once the limit has passed. */
+async function withinLimit(step: TourStep, tour: TourContext): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(
+      () =>
+        reject(
+          new Error(`the step took longer than its ${tour.limitMs} ms limit`),
+        ),
+      tour.limitMs,
+    );
+  });
+  try {
+    await Promise.race([step.run(tour), late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 function fileName(index: number, name: string): string {
   const slug = name
     .toLowerCase()
@@ -251,15 +299,18 @@ export async function runTour(
     host,
     page: host.page,
     service: host.page.frameLocator(webViewFrameSelector(1)),
-    limitMs: options.stepLimitMs ?? 60_000,
+    limitMs: usualLimitMs,
     facts: new Map(),
   };
   for (const [index, step] of steps.entries()) {
     const label = `tour step ${index + 1}/${steps.length}: ${step.name}`;
     log(`${label} ...`);
+    const own = step.limitMs ?? usualLimitMs;
+    tour.limitMs =
+      options.stepLimitMs ?? (typeof own === 'number' ? own : own(tour));
     let failure: unknown;
     try {
-      await step.run(tour);
+      await withinLimit(step, tour);
     } catch (error) {
       failure = error;
     }
@@ -269,7 +320,12 @@ export async function runTour(
         .catch(() => {});
     }
     if (failure !== undefined) {
-      log(`${label} FAILED: ${describeError(failure)}`);
+      const text = describeError(failure);
+      log(
+        `${label} FAILED: ${
+          options.colours === true ? text : stripVTControlCharacters(text)
+        }`,
+      );
       return step.name;
     }
     log(`${label} ok`);
