@@ -13,6 +13,7 @@ import {
   defaultServerOrigin,
   demoServerOrigin,
 } from './src/peluorderdemo/config';
+import { allowedNavigations } from './src/peluorderdemo/main/navigation';
 import { firebaseBackgroundMessage } from './src/peluorderdemo/push_registration/push_registration';
 import { httpBinding } from './src/platform/http';
 import { pushMessagingBinding } from './src/platform/push_messaging';
@@ -43,8 +44,14 @@ startUp({
   location: androidLocation,
   launcher: androidLauncher,
   webView: () => {
-    // Only frames of the trusted origins get the message channel.
-    const webView = androidWebView([defaultServerOrigin, demoServerOrigin]);
+    const trusted = [defaultServerOrigin, demoServerOrigin];
+    const webView = androidWebView({
+      // Only frames of the trusted origins get the message channel.
+      channelOrigins: trusted,
+      // What the navigation policy always allows proceeds in the web view
+      // itself; every other navigation is asked about.
+      allowedNavigations: allowedNavigations(trusted),
+    });
     // The display shows what this platform's controllers show.
     webViewDisplayBinding.bind(androidWebViewDisplay(webView));
     return webView;

@@ -9,7 +9,8 @@
 #      the hand stubs in scripts/android/stubs;
 #   5. the HTTP engine's JUnit tests on a plain JVM;
 #   6. the JUnit tests of the Kotlin decisions (the location stream's
-#      lifecycle) on a plain JVM.
+#      lifecycle; the web view's registry, navigation gate, message filter
+#      and file choosers) on a plain JVM.
 # Only diagnostics of our own files are printed. Downloads are cached in
 # $PELU_ANDROID_CHECK_CACHE (default /var/cache/peluorder-android-check).
 set -euo pipefail
@@ -36,6 +37,10 @@ KOTLINC="$(bash "$HERE/fetch.sh")"
 JARS="$CACHE/jars"
 FRAMEWORK="$CACHE/framework"
 timed "toolchain ready: $("$KOTLINC" -version 2>&1 | grep -o 'kotlinc-jvm [^ ]*' || true)"
+
+# The libraries whose internals the native code builds on are the versions
+# it was written against.
+"$NODE" "$HERE/library_versions.js" "$ROOT"
 
 # 1. codegen: library name and Java package come from package.json's codegenConfig.
 read -r LIB_NAME JAVA_PKG SPECS_DIR < <("$NODE" -e '
@@ -155,13 +160,26 @@ fi
 # nothing of Android, React Native or Play Services, with the tests beside them.
 KOTLIN_STDLIB="$(dirname "$KOTLINC")/../lib/kotlin-stdlib.jar"
 JUNIT_CP="$JARS/junit4.jar:$(ls "$JARS"/hamcrest-2*.jar | head -n 1)"
-kotlin_jvm_tests() { # LABEL PACKAGE_PATH
+# Hand stubs of androidx that import nothing else model their class's
+# contract: a plain file may use those classes, and runs against them.
+mapfile -t MODEL_STUBS < <(find "$STUBS/androidx" -name '*.java' -print0 | xargs -0 grep -L -E '^import (android|com)\.')
+is_plain() { # KOTLIN_FILE
+  ! grep -q -E '^import (android|com\.facebook|com\.google|com\.reactnativecommunity)\.' "$1" || return 1
+  local class
+  for class in $(sed -n 's/^import \(androidx\.[A-Za-z0-9_.]*\).*/\1/p' "$1"); do
+    printf '%s\n' "${MODEL_STUBS[@]}" | grep -q "/${class//.//}\.java$" || return 1
+  done
+}
+kotlin_jvm_tests() { # LABEL PACKAGE_PATH [JVM_OPTION...]
   local tests="$APP_TEST_JAVA/$2" out="$WORK/jvm-$2"
   [ -d "$tests" ] || return 0
-  local plain
-  mapfile -t plain < <(grep -L -E '^import (android|androidx|com\.facebook|com\.google)\.' "$APP_JAVA/$2"/*.kt)
+  local plain=() file
+  for file in "$APP_JAVA/$2"/*.kt; do
+    if is_plain "$file"; then plain+=("$file"); fi
+  done
   mkdir -p "$out"
-  if ! "$KOTLINC" -jvm-target 17 -no-reflect -nowarn -d "$out" -cp "$JUNIT_CP" \
+  javac --release 17 -proc:none -encoding UTF-8 -d "$out" "${MODEL_STUBS[@]}"
+  if ! "$KOTLINC" -jvm-target 17 -no-reflect -nowarn -d "$out" -cp "$out:$JUNIT_CP" \
     "${plain[@]}" $(find "$tests" -name '*.kt') >"$out.log" 2>&1; then
     cat "$out.log"
     log "FAILED: $1's JVM tests do not compile"
@@ -170,7 +188,7 @@ kotlin_jvm_tests() { # LABEL PACKAGE_PATH
   fi
   local classes
   mapfile -t classes < <(cd "$out" && find . -name '*Test.class' | sed 's#^\./##; s#\.class$##; s#/#.#g')
-  if java -cp "$out:$JUNIT_CP:$KOTLIN_STDLIB" org.junit.runner.JUnitCore "${classes[@]}" >"$out.junit" 2>&1; then
+  if java "${@:3}" -cp "$out:$JUNIT_CP:$KOTLIN_STDLIB" org.junit.runner.JUnitCore "${classes[@]}" >"$out.junit" 2>&1; then
     timed "JVM tests of $1: $(grep -E '^OK' "$out.junit")"
   else
     cat "$out.junit"
@@ -179,6 +197,10 @@ kotlin_jvm_tests() { # LABEL PACKAGE_PATH
   fi
 }
 kotlin_jvm_tests "the location stream's lifecycle" com/peluorder/location
+# The navigation gate is held against the app's own TypeScript policy.
+"$NODE" -r "$ROOT/preview/register.js" "$HERE/navigation_fixture.ts" "$WORK/navigation.fixture"
+kotlin_jvm_tests "the web view's decisions" com/peluorder/webview \
+  -Dpeluorder.navigationFixture="$WORK/navigation.fixture"
 
 if [ "$compile_failed" -ne 0 ]; then
   log "FAILED: the native sources do not compile (see above)"

@@ -8,6 +8,7 @@ export function idleWebViewModule(): WebViewModule {
   const idle = new Promise<never>(() => {});
   return {
     attach: () => idle,
+    detach: () => {},
     setJavaScriptEnabled: () => idle,
     setBackgroundColor: () => idle,
     addChannel: () => idle,

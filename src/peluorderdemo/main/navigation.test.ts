@@ -8,6 +8,7 @@ import {
   paymentDomain,
 } from '../config';
 import {
+  allowedNavigations,
   decideNavigation,
   launchFailedMessage,
   navigationVerdict,
@@ -120,6 +121,29 @@ function peek(
 ): Promise<NavigationDecision | 'pending'> {
   return Promise.race([decision, settle().then(() => 'pending' as const)]);
 }
+
+describe('allowedNavigations', () => {
+  it("hands over the origins a URL can have, and the gateway, for the policy's own allow", () => {
+    const origins = [
+      defaultServerOrigin,
+      'https://demo.peluorder.example:8443',
+      // never the origin of any URL, so never trusted either
+      'https://APP.peluorder.example',
+      'https://app.peluorder.example:443',
+      'https://app.peluorder.example/',
+    ];
+    expect(allowedNavigations(origins)).toEqual({
+      origins: [defaultServerOrigin, 'https://demo.peluorder.example:8443'],
+      gatewayDomain: paymentDomain,
+    });
+    expect(allowedNavigations([defaultServerOrigin, demoServerOrigin])).toEqual(
+      {
+        origins: [defaultServerOrigin, demoServerOrigin],
+        gatewayDomain: paymentDomain,
+      },
+    );
+  });
+});
 
 describe('decideNavigation', () => {
   it.each([

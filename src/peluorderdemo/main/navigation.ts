@@ -1,6 +1,6 @@
 import type { UrlLauncher } from '../../platform/launcher';
 import { paymentDomain } from '../config';
-import { parseUrl, trustedOrigin } from './trust';
+import { originOf, parseUrl, trustedOrigin } from './trust';
 
 /** Links outside the web view's reach that another application may open. */
 export const externalLinkSchemes: readonly string[] = [
@@ -30,6 +30,27 @@ export type NavigationDeps = {
 /** The gateway's domain itself or any subdomain of it, at any depth. */
 export function isPaymentGatewayHost(hostname: string): boolean {
   return hostname === paymentDomain || hostname.endsWith(`.${paymentDomain}`);
+}
+
+/**
+ * The URLs that `navigationVerdict` allows over the app's own trust test,
+ * as data, for a web view that must let them through synchronously: https
+ * on one of the origins, and https to the gateway's domain or any subdomain
+ * of it, on any port. An origin that no URL can have (not in the parser's
+ * form) is left out, as the trust test never matches it either.
+ */
+export type AllowedNavigations = {
+  origins: readonly string[];
+  gatewayDomain: string;
+};
+
+export function allowedNavigations(
+  trustedOrigins: readonly string[],
+): AllowedNavigations {
+  return {
+    origins: trustedOrigins.filter(origin => originOf(origin) === origin),
+    gatewayDomain: paymentDomain,
+  };
 }
 
 /**

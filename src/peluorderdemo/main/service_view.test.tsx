@@ -305,6 +305,22 @@ describe('ServiceView', () => {
       );
     });
 
+    it('keeps the web view under the same native parent when the error view hides it', async () => {
+      // A frame that the renderer may flatten turns into a view of its own
+      // once it hides its subtree, and the web view is moved under it: on
+      // Android it leaves the window and comes back as if new.
+      const shown = await showScreen();
+      const hidden = { includeHiddenElements: true };
+      const frame = () => shown.view.getByTestId('web-view-frame', hidden);
+      expect(frame().props.collapsable).toBe(false);
+
+      await failMainFrame(shown);
+
+      expect(frame().props.collapsable).toBe(false);
+      expect(frame().props['aria-hidden']).toBe(true);
+      expect(shown.display.lifecycle).toEqual(['mount']);
+    });
+
     it('leaves the web view for a failed image or sub-frame', async () => {
       const shown = await showScreen();
 

@@ -130,10 +130,13 @@ export function ServiceView({
               into. Covered and hidden from accessibility, it is not shown. */}
           {/* aria-hidden is the one form both renderers read: React Native
               turns it into the Android hiding of the subtree, the web into
-              the attribute itself. */}
+              the attribute itself. Never flattened: hiding would otherwise
+              give the frame a native view of its own and move the web view
+              under it, out of the window and back. */}
           <View
             testID="web-view-frame"
             style={styles.body}
+            collapsable={false}
             aria-hidden={state.loadFailed}
           >
             <Display controller={state.controller} />

@@ -27,7 +27,7 @@ import { createAndroidLocationService } from './location';
 import { createAndroidPushMessaging } from './push_messaging';
 import type { FirebaseApi } from './push_messaging';
 import { createAndroidWebViewPlatform } from './web_view';
-import type { AndroidWebViewPlatform } from './web_view';
+import type { AndroidWebViewOptions, AndroidWebViewPlatform } from './web_view';
 import { createAndroidWebViewDisplay } from './web_view_display';
 import { notificationPermissionRequest } from './notification_permission';
 import type { Spec as LocationSpec } from './specs/NativePeluLocation';
@@ -53,10 +53,10 @@ export function androidLauncher(): UrlLauncher {
 }
 
 export function androidWebView(
-  channelOrigins: readonly string[],
+  options: AndroidWebViewOptions,
 ): AndroidWebViewPlatform {
   const native: WebViewSpec = require('./specs/NativePeluWebView').default;
-  return createAndroidWebViewPlatform(native, channelOrigins);
+  return createAndroidWebViewPlatform(native, options);
 }
 
 export function androidWebViewDisplay(

@@ -5,6 +5,7 @@ import type * as ReactNative from 'react-native';
 import {
   defaultServerOrigin,
   demoServerOrigin,
+  paymentDomain,
 } from '../../peluorderdemo/config';
 // Named mock*, so the module factories below may use them.
 import { FakeFileChooser as MockFileChooser } from '../../test_support/fake_file_chooser';
@@ -17,6 +18,7 @@ import type * as Push from '../push_messaging';
 import type * as Display from '../web_view_display';
 import type * as Adapters from './adapters';
 import { createAndroidWebViewPlatform as mockWebViewPlatform } from './web_view';
+import type { AndroidWebViewOptions } from './web_view';
 import { idleWebViewModule } from '../../test_support/idle_web_view_module';
 
 const mockBuilt: string[] = [];
@@ -27,7 +29,7 @@ const mockHttp: HttpPlatform = {
     throw new Error('not used at start-up');
   },
 };
-const mockChannelOrigins: (readonly string[])[] = [];
+const mockWebViewOptions: AndroidWebViewOptions[] = [];
 const mockNativeWebView = idleWebViewModule();
 
 jest.mock('./adapters', () => {
@@ -42,10 +44,10 @@ jest.mock('./adapters', () => {
     androidFileChooser: () => build('fileChooser', () => new MockFileChooser()),
     androidLocation: () => build('location', () => new MockLocationService()),
     androidLauncher: () => build('launcher', () => new MockLauncher()),
-    androidWebView: origins =>
+    androidWebView: options =>
       build('webView', () => {
-        mockChannelOrigins.push(origins);
-        return mockWebViewPlatform(mockNativeWebView, origins);
+        mockWebViewOptions.push(options);
+        return mockWebViewPlatform(mockNativeWebView, options);
       }),
     androidWebViewDisplay: () => build('display', () => () => null),
     androidPushMessaging: () => build('push', () => mockPush.current),
@@ -107,7 +109,7 @@ function loadEntry(): Entry {
 
 afterEach(() => {
   jest.restoreAllMocks();
-  mockChannelOrigins.length = 0;
+  mockWebViewOptions.length = 0;
   mockFailing.clear();
   mockPush.current = new FakePushMessaging();
 });
@@ -139,7 +141,17 @@ it('builds the services in start-up order, then the display and push messaging',
     display: expect.any(Function),
   });
   expect(mockBuilt).toEqual(buildOrder);
-  expect(mockChannelOrigins).toEqual([[defaultServerOrigin, demoServerOrigin]]);
+  // The channel and the navigations the web view lets through come from
+  // the app's own trust rule and policy.
+  expect(mockWebViewOptions).toEqual([
+    {
+      channelOrigins: [defaultServerOrigin, demoServerOrigin],
+      allowedNavigations: {
+        origins: [defaultServerOrigin, demoServerOrigin],
+        gatewayDomain: paymentDomain,
+      },
+    },
+  ]);
   // Binding push messaging touches nothing of it.
   expect(mockPush.current.calls).toEqual([]);
 });

@@ -23,19 +23,31 @@ export class FakeNativeWebView implements WebViewModule {
   history = false;
   /** Methods whose next calls fail. */
   readonly failing = new Set<string>();
+  /** Methods whose calls never answer, as a script whose frame went away. */
+  readonly hanging = new Set<string>();
   #listeners: ((event: NativeWebViewEvent) => void)[] = [];
 
   #answer<T>(method: string, args: unknown[], value: T): Promise<T> {
     this.calls.push([method, ...args]);
+    if (this.hanging.has(method)) {
+      return new Promise<T>(() => {});
+    }
     if (this.failing.has(method)) {
       return Promise.reject(new Error(`${method} failed`));
     }
     return Promise.resolve(value);
   }
 
-  attach(viewId: string): Promise<void> {
-    this.calls.push(['attach', viewId]);
+  attach(
+    viewId: string,
+    allowedOrigins: ReadonlyArray<string>,
+    gatewayDomain: string,
+  ): Promise<void> {
+    this.calls.push(['attach', viewId, [...allowedOrigins], gatewayDomain]);
     return this.attached.promise;
+  }
+  detach(viewId: string): void {
+    this.calls.push(['detach', viewId]);
   }
   setJavaScriptEnabled(viewId: string, enabled: boolean): Promise<void> {
     return this.#answer('setJavaScriptEnabled', [viewId, enabled], undefined);
@@ -100,9 +112,18 @@ export class FakeNativeWebView implements WebViewModule {
       .filter(call => call[0] !== 'attach')
       .map(([method, , ...rest]) => [method, ...rest]);
   }
+
+  /** The view ids the calls went to, in order. */
+  viewIds(): unknown[] {
+    return this.calls.map(call => call[1]);
+  }
 }
 
 const origins = ['https://app.peluorder.example', 'https://demo.peluorder.example'];
+const options = {
+  channelOrigins: origins,
+  allowedNavigations: { origins, gatewayDomain: 'tosspayments.com' },
+};
 
 type Recorded = { delegate: NavigationDelegate; seen: unknown[][] };
 
@@ -129,7 +150,7 @@ function recordingDelegate(
 }
 
 async function attachedController(native = new FakeNativeWebView()) {
-  const platform = createAndroidWebViewPlatform(native, origins);
+  const platform = createAndroidWebViewPlatform(native, options);
   const controller = platform.createController();
   native.attached.resolve();
   await settle();
@@ -137,11 +158,12 @@ async function attachedController(native = new FakeNativeWebView()) {
 }
 
 describe('AndroidWebViewController requests', () => {
-  it('waits for the view and then applies the requests in the order issued', async () => {
+  it('issues every request at once, in order, behind the attach that hands over the allowed set', async () => {
     const native = new FakeNativeWebView();
-    const platform = createAndroidWebViewPlatform(native, origins);
+    const platform = createAndroidWebViewPlatform(native, options);
     const controller = platform.createController();
-    // Issued at once, without waiting, as the screen does.
+    // Issued at once, without waiting, as the screen does; the module holds
+    // them in this order until the view is found.
     const done = [
       controller.setJavaScriptMode('unrestricted'),
       controller.setBackgroundColor(0xfffffbf5 - 2 ** 32),
@@ -154,11 +176,12 @@ describe('AndroidWebViewController requests', () => {
         headers: { 'x-peluorder-native': '1' },
       }),
     ];
-    await settle();
-    expect(native.calls).toEqual([['attach', controller.viewId]]);
-
-    native.attached.resolve();
-    await Promise.all(done);
+    expect(native.calls[0]).toEqual([
+      'attach',
+      controller.viewId,
+      origins,
+      'tosspayments.com',
+    ]);
     expect(native.requests()).toEqual([
       ['setJavaScriptEnabled', true],
       ['setBackgroundColor', 0xfffffbf5],
@@ -170,6 +193,43 @@ describe('AndroidWebViewController requests', () => {
         { 'x-peluorder-native': '1' },
       ],
     ]);
+    await Promise.all(done);
+  });
+
+  it('does not hold later requests behind a native call that never answers', async () => {
+    const { native, controller } = await attachedController();
+    native.hanging.add('evaluateJavascript');
+    native.url = 'https://app.peluorder.example/app/';
+    native.history = true;
+    void controller.runJavaScript('window.dispatchEvent(x)');
+    await expect(controller.currentUrl()).resolves.toBe(native.url);
+    await expect(controller.canGoBack()).resolves.toBe(true);
+    await controller.goBack();
+    await controller.loadRequest('https://app.peluorder.example/next', {
+      method: 'GET',
+      headers: {},
+    });
+    expect(native.requests().map(call => call[0])).toEqual([
+      'evaluateJavascript',
+      'currentUrl',
+      'canGoBack',
+      'goBack',
+      'loadUrl',
+    ]);
+  });
+
+  it('writes one line when the view is never found, and the requests still fail on their own', async () => {
+    const native = new FakeNativeWebView();
+    native.failing.add('clearCache');
+    const error = jest.spyOn(console, 'error').mockImplementation(() => {});
+    const controller = createAndroidWebViewPlatform(native, options).createController();
+    native.attached.reject(new Error('The web view was not shown in time'));
+    await expect(controller.clearCache()).rejects.toThrow();
+    await settle();
+    expect(error.mock.calls).toEqual([
+      [`The web view ${controller.viewId} could not be set up: The web view was not shown in time`],
+    ]);
+    error.mockRestore();
   });
 
   it('loads the address shown again, with its header, so a refresh reloads', async () => {
@@ -295,7 +355,7 @@ describe('AndroidWebViewController navigation', () => {
     const answer = deferred<NavigationDecision>();
     const { delegate, seen } = recordingDelegate(() => answer.promise);
     await controller.setNavigationDelegate(delegate);
-    native.emit({ viewId, kind: 'navigationRequest', url: target });
+    native.emit({ viewId, kind: 'navigationRequest', url: target, allowed: false });
     await settle();
     expect(seen).toEqual([['navigationRequest', { url: target, isMainFrame: true }]]);
     expect(native.requests()).toEqual([]);
@@ -321,6 +381,89 @@ describe('AndroidWebViewController navigation', () => {
     native.emit({ viewId, kind: 'navigationRequest', url: target });
     await settle();
     expect(native.requests()).toEqual([]);
+  });
+
+  it('shows the delegate a navigation that proceeded natively, and loads it no second time', async () => {
+    const { native, controller, viewId } = await attachedController();
+    const { delegate, seen } = recordingDelegate(async () => 'navigate');
+    await controller.setNavigationDelegate(delegate);
+    native.emit({ viewId, kind: 'navigationRequest', url: target, allowed: true });
+    await settle();
+    expect(seen).toEqual([['navigationRequest', { url: target, isMainFrame: true }]]);
+    expect(native.requests()).toEqual([]);
+  });
+});
+
+describe('AndroidWebViewController views', () => {
+  it('shows a new view when the renderer is gone, set up as the old one was, and loads into it', async () => {
+    const { native, controller, viewId } = await attachedController();
+    const messages: JavaScriptMessage[] = [];
+    const { delegate, seen } = recordingDelegate();
+    await controller.setJavaScriptMode('unrestricted');
+    await controller.setBackgroundColor(0xfffffbf5);
+    await controller.addJavaScriptChannel('PeluNative', m => messages.push(m));
+    await controller.setNavigationDelegate(delegate);
+    const changes: string[] = [];
+    controller.onViewChange(() => changes.push(controller.viewId));
+    native.calls.length = 0;
+
+    native.emit({ viewId, kind: 'resourceError', errorCode: -1, description: 'gone', isMainFrame: true });
+    native.emit({ viewId, kind: 'viewGone' });
+    const next = controller.viewId;
+    expect(next).not.toBe(viewId);
+    expect(changes).toEqual([next]);
+    // The error view's retry, as the screen issues it.
+    await controller.clearCache();
+    await controller.loadRequest('https://app.peluorder.example/app/', { method: 'GET', headers: {} });
+    expect(native.calls).toEqual([
+      ['attach', next, origins, 'tosspayments.com'],
+      ['setJavaScriptEnabled', next, true],
+      ['setBackgroundColor', next, 0xfffffbf5],
+      ['addChannel', next, 'PeluNative', origins],
+      ['clearCache', next],
+      ['loadUrl', next, 'https://app.peluorder.example/app/', {}],
+    ]);
+
+    // The new view's reports reach the same delegate and channel; the old one's go nowhere.
+    native.emit({ viewId: next, kind: 'pageStarted', url: 'https://app.peluorder.example/app/' });
+    native.emit({ viewId, kind: 'progress', progress: 5 });
+    native.emit({ viewId: next, kind: 'message', channel: 'PeluNative', message: '{}' });
+    expect(seen.map(event => event[0])).toEqual(['resourceError', 'pageStarted']);
+    expect(messages).toHaveLength(1);
+  });
+
+  it('lets the view go when its display goes, but not when the display comes straight back', async () => {
+    const { native, controller, viewId } = await attachedController();
+    const release = controller.show();
+    // StrictMode and Fast Refresh: down and up again at once.
+    release();
+    const again = controller.show();
+    await settle();
+    expect(native.calls.filter(call => call[0] === 'detach')).toEqual([]);
+
+    again();
+    await settle();
+    expect(native.calls.filter(call => call[0] === 'detach')).toEqual([['detach', viewId]]);
+
+    // Shown again later: a new view, set up afresh.
+    await controller.setJavaScriptMode('disabled');
+    controller.show();
+    expect(controller.viewId).not.toBe(viewId);
+    expect(native.calls.slice(-2)).toEqual([
+      ['attach', controller.viewId, origins, 'tosspayments.com'],
+      ['setJavaScriptEnabled', controller.viewId, false],
+    ]);
+  });
+
+  it('answers a chooser to the view that asked, after the view was replaced', async () => {
+    const { native, controller, viewId } = await attachedController();
+    const picked = deferred<readonly string[]>();
+    await controller.setOnShowFileSelector(() => picked.promise);
+    native.emit({ viewId, kind: 'fileChooser', requestId: 4, mode: 0, acceptTypes: [] });
+    native.emit({ viewId, kind: 'viewGone' });
+    picked.resolve(['file:///cache/a.jpg']);
+    await settle();
+    expect(native.answers).toEqual([{ viewId, requestId: 4, uris: ['file:///cache/a.jpg'] }]);
   });
 });
 
@@ -411,17 +554,17 @@ describe('AndroidWebViewController file inputs', () => {
 describe('AndroidWebViewPlatform', () => {
   it('gives each controller its own view and knows only its own controllers', async () => {
     const native = new FakeNativeWebView();
-    const platform = createAndroidWebViewPlatform(native, origins);
-    const other = createAndroidWebViewPlatform(new FakeNativeWebView(), origins);
+    const platform = createAndroidWebViewPlatform(native, options);
+    const other = createAndroidWebViewPlatform(new FakeNativeWebView(), options);
     const first = platform.createController();
     const second = platform.createController();
     expect(first.viewId).not.toBe(second.viewId);
-    expect(platform.viewIdOf(first)).toBe(first.viewId);
-    expect(platform.viewIdOf(other.createController())).toBeUndefined();
+    expect(platform.own(first)).toBe(first);
+    expect(platform.own(other.createController())).toBeUndefined();
     await settle();
     expect(native.calls).toEqual([
-      ['attach', first.viewId],
-      ['attach', second.viewId],
+      ['attach', first.viewId, origins, 'tosspayments.com'],
+      ['attach', second.viewId, origins, 'tosspayments.com'],
     ]);
   });
 });

@@ -20,6 +20,7 @@ import type { NativeWebViewEvent, Spec } from './specs/NativePeluWebView';
 export type WebViewModule = Pick<
   Spec,
   | 'attach'
+  | 'detach'
   | 'setJavaScriptEnabled'
   | 'setBackgroundColor'
   | 'addChannel'
@@ -33,6 +34,18 @@ export type WebViewModule = Pick<
   | 'answerFileChooser'
 > & {
   onWebViewEvent(handler: (event: NativeWebViewEvent) => void): unknown;
+};
+
+export type AndroidWebViewOptions = {
+  /** The only origins whose frames get the message channel. */
+  channelOrigins: readonly string[];
+  /**
+   * The navigations the navigation policy always allows, which the view
+   * lets through on its own so they keep their kind (a replace, a redirect,
+   * a form post): https on these origins, and https to the gateway's domain
+   * or any subdomain of it. Every other navigation goes to the delegate.
+   */
+  allowedNavigations: { origins: readonly string[]; gatewayDomain: string };
 };
 
 const fileSelectorModes: ReadonlyMap<number, FileSelectorMode> = new Map([
@@ -50,114 +63,201 @@ function unsigned32(value: number): number {
   return value < 0 ? value + 2 ** 32 : value;
 }
 
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Tells the platform that a controller's reports now come from another view. */
+type ViewRoute = (
+  controller: AndroidWebViewController,
+  from: string,
+  to: string,
+) => void;
+
 /**
- * One web view. Every request runs on one promise chain, so the native side
- * sees them in the order issued; a failed request fails its own promise only.
+ * One web view. Every request goes to the native module at once, in the
+ * order issued; the module holds them, in that order, until the view is
+ * found, so no request waits for the answer to the one before.
+ *
+ * The native view behind the controller can change: when its renderer dies
+ * or its display is shown again after being taken down, a new view (under
+ * a new id) is attached and given the set-up made so far again.
  */
 export class AndroidWebViewController implements WebViewController {
-  readonly viewId: string;
+  readonly #name: string;
   readonly #native: WebViewModule;
-  readonly #channelOrigins: readonly string[];
-  #queue: Promise<void>;
+  readonly #options: AndroidWebViewOptions;
+  readonly #route: ViewRoute;
+  #views = 0;
+  #viewId = '';
   #delegate: NavigationDelegate | undefined;
   #fileSelector: FileSelectorHandler | undefined;
   readonly #channels = new Map<string, (message: JavaScriptMessage) => void>();
+  #javaScriptEnabled: boolean | undefined;
+  #backgroundColor: number | undefined;
+  #shown = 0;
+  #detached = false;
+  readonly #viewListeners = new Set<() => void>();
 
   constructor(
-    viewId: string,
+    name: string,
     native: WebViewModule,
-    channelOrigins: readonly string[],
+    options: AndroidWebViewOptions,
+    route: ViewRoute,
   ) {
-    this.viewId = viewId;
+    this.#name = name;
     this.#native = native;
-    this.#channelOrigins = channelOrigins;
-    this.#queue = Promise.resolve();
-    // Until the view is shown and set up, every request waits behind this.
-    this.#enqueue(() => native.attach(viewId)).catch(() => {});
+    this.#options = options;
+    this.#route = route;
+    this.#attachNewView();
   }
 
-  #enqueue<T>(request: () => Promise<T>): Promise<T> {
-    const result = this.#queue.then(request);
-    this.#queue = result.then(
-      () => undefined,
-      () => undefined,
+  /** The nativeID of the view to show now. */
+  get viewId(): string {
+    return this.#viewId;
+  }
+
+  /** Calls the listener whenever another view is to be shown. */
+  onViewChange(listener: () => void): () => void {
+    this.#viewListeners.add(listener);
+    return () => {
+      this.#viewListeners.delete(listener);
+    };
+  }
+
+  /**
+   * The display shows the view; the function returned says it no longer
+   * does, and the view is then let go natively. StrictMode and Fast Refresh
+   * take a display's effects down and up again at once, over the same
+   * view: the release waits for the current update and is called off then.
+   */
+  show(): () => void {
+    if (this.#detached) {
+      this.#replaceView();
+    }
+    this.#shown += 1;
+    const viewId = this.#viewId;
+    return () => {
+      this.#shown -= 1;
+      void Promise.resolve().then(() => {
+        if (this.#shown === 0 && viewId === this.#viewId && !this.#detached) {
+          this.#detached = true;
+          this.#native.detach(viewId);
+        }
+      });
+    };
+  }
+
+  #attachNewView(): void {
+    const previous = this.#viewId;
+    this.#views += 1;
+    const viewId = `${this.#name}-${this.#views}`;
+    this.#viewId = viewId;
+    this.#detached = false;
+    this.#route(this, previous, viewId);
+    const { origins, gatewayDomain } = this.#options.allowedNavigations;
+    // Every request after this one waits for it natively; a view never
+    // found fails them all, and says so once here.
+    this.#native.attach(viewId, origins, gatewayDomain).catch(error => {
+      console.error(
+        `The web view ${viewId} could not be set up: ${describe(error)}`,
+      );
+    });
+  }
+
+  #replaceView(): void {
+    this.#attachNewView();
+    if (this.#javaScriptEnabled !== undefined) {
+      void this.#native.setJavaScriptEnabled(
+        this.#viewId,
+        this.#javaScriptEnabled,
+      );
+    }
+    if (this.#backgroundColor !== undefined) {
+      void this.#native.setBackgroundColor(
+        this.#viewId,
+        this.#backgroundColor,
+      );
+    }
+    for (const name of this.#channels.keys()) {
+      void this.#native.addChannel(
+        this.#viewId,
+        name,
+        this.#options.channelOrigins,
+      );
+    }
+    for (const listener of [...this.#viewListeners]) {
+      listener();
+    }
+  }
+
+  async setJavaScriptMode(mode: JavaScriptMode): Promise<void> {
+    this.#javaScriptEnabled = mode === 'unrestricted';
+    await this.#native.setJavaScriptEnabled(
+      this.#viewId,
+      this.#javaScriptEnabled,
     );
-    return result;
   }
 
-  setJavaScriptMode(mode: JavaScriptMode): Promise<void> {
-    return this.#enqueue(() =>
-      this.#native.setJavaScriptEnabled(this.viewId, mode === 'unrestricted'),
-    );
-  }
-
-  setBackgroundColor(argb: number): Promise<void> {
+  async setBackgroundColor(argb: number): Promise<void> {
     // Unsigned, so a colour with the top bit set stays the same number natively.
-    return this.#enqueue(() =>
-      this.#native.setBackgroundColor(this.viewId, unsigned32(argb)),
-    );
+    this.#backgroundColor = unsigned32(argb);
+    await this.#native.setBackgroundColor(this.#viewId, this.#backgroundColor);
   }
 
-  addJavaScriptChannel(
+  async addJavaScriptChannel(
     name: string,
     onMessage: (message: JavaScriptMessage) => void,
   ): Promise<void> {
-    return this.#enqueue(async () => {
-      await this.#native.addChannel(this.viewId, name, this.#channelOrigins);
-      this.#channels.set(name, onMessage);
-    });
-  }
-
-  setNavigationDelegate(delegate: NavigationDelegate): Promise<void> {
-    return this.#enqueue(async () => {
-      this.#delegate = delegate;
-    });
-  }
-
-  setOnShowFileSelector(handler: FileSelectorHandler): Promise<void> {
-    return this.#enqueue(async () => {
-      this.#fileSelector = handler;
-    });
-  }
-
-  clearCache(): Promise<void> {
-    return this.#enqueue(() => this.#native.clearCache(this.viewId));
-  }
-
-  loadRequest(uri: string, params: LoadRequestParams): Promise<void> {
-    return this.#enqueue(() => {
-      if (params.method === 'POST') {
-        if (Object.keys(params.headers).length > 0) {
-          throw new Error('The web view cannot send headers with a POST load');
-        }
-        return this.#native.postUrl(this.viewId, uri);
-      }
-      return this.#native.loadUrl(this.viewId, uri, { ...params.headers });
-    });
-  }
-
-  runJavaScript(script: string): Promise<void> {
-    return this.#enqueue(() =>
-      this.#native.evaluateJavascript(this.viewId, script),
+    await this.#native.addChannel(
+      this.#viewId,
+      name,
+      this.#options.channelOrigins,
     );
+    this.#channels.set(name, onMessage);
   }
 
-  currentUrl(): Promise<string | undefined> {
-    return this.#enqueue(async () => {
-      const url = await this.#native.currentUrl(this.viewId);
-      return url ?? undefined;
-    });
+  async setNavigationDelegate(delegate: NavigationDelegate): Promise<void> {
+    this.#delegate = delegate;
+  }
+
+  async setOnShowFileSelector(handler: FileSelectorHandler): Promise<void> {
+    this.#fileSelector = handler;
+  }
+
+  async clearCache(): Promise<void> {
+    await this.#native.clearCache(this.#viewId);
+  }
+
+  async loadRequest(uri: string, params: LoadRequestParams): Promise<void> {
+    if (params.method === 'POST') {
+      if (Object.keys(params.headers).length > 0) {
+        throw new Error('The web view cannot send headers with a POST load');
+      }
+      await this.#native.postUrl(this.#viewId, uri);
+      return;
+    }
+    await this.#native.loadUrl(this.#viewId, uri, { ...params.headers });
+  }
+
+  async runJavaScript(script: string): Promise<void> {
+    await this.#native.evaluateJavascript(this.#viewId, script);
+  }
+
+  async currentUrl(): Promise<string | undefined> {
+    const url = await this.#native.currentUrl(this.#viewId);
+    return url ?? undefined;
   }
 
   canGoBack(): Promise<boolean> {
-    return this.#enqueue(() => this.#native.canGoBack(this.viewId));
+    return this.#native.canGoBack(this.#viewId);
   }
 
-  goBack(): Promise<void> {
-    return this.#enqueue(() => this.#native.goBack(this.viewId));
+  async goBack(): Promise<void> {
+    await this.#native.goBack(this.#viewId);
   }
 
-  /** Takes one native report of this view. */
+  /** Takes one native report of this controller's current view. */
   handleEvent(event: NativeWebViewEvent): void {
     const delegate = this.#delegate;
     switch (event.kind) {
@@ -189,7 +289,7 @@ export class AndroidWebViewController implements WebViewController {
         }
         return;
       case 'navigationRequest':
-        this.#decide(event.url);
+        this.#decide(event.url, event.allowed === true);
         return;
       case 'message':
         this.#deliver(event);
@@ -197,23 +297,26 @@ export class AndroidWebViewController implements WebViewController {
       case 'fileChooser':
         this.#chooseFiles(event);
         return;
+      case 'viewGone':
+        this.#replaceView();
+        return;
     }
   }
 
-  // The view has already refused the navigation; it happens only when the
-  // delegate answers "navigate", so a slow or failing answer never lets it through.
-  #decide(url: string | undefined): void {
+  // A navigation inside the allowed set has proceeded natively and is asked
+  // about only so the delegate sees every navigation. Any other one has been
+  // refused: it happens only when the delegate answers "navigate", so a
+  // slow or failing answer never lets it through.
+  #decide(url: string | undefined, allowed: boolean): void {
     const delegate = this.#delegate;
     if (url === undefined || delegate === undefined) {
       return;
     }
-    delegate
-      .onNavigationRequest({ url, isMainFrame: true })
+    Promise.resolve()
+      .then(() => delegate.onNavigationRequest({ url, isMainFrame: true }))
       .then(decision => {
-        if (decision === 'navigate') {
-          return this.#enqueue(() =>
-            this.#native.loadUrl(this.viewId, url, {}),
-          );
+        if (!allowed && decision === 'navigate') {
+          return this.#native.loadUrl(this.#viewId, url, {});
         }
         return undefined;
       })
@@ -246,8 +349,9 @@ export class AndroidWebViewController implements WebViewController {
     if (requestId === undefined) {
       return;
     }
+    const viewId = event.viewId;
     const answer = (uris: readonly string[]): void => {
-      this.#native.answerFileChooser(this.viewId, requestId, uris);
+      this.#native.answerFileChooser(viewId, requestId, uris);
     };
     const handler = this.#fileSelector;
     const mode = fileSelectorMode(event.mode ?? -1);
@@ -267,14 +371,20 @@ export class AndroidWebViewController implements WebViewController {
 /** Makes the controllers and routes the module's reports to them. */
 export class AndroidWebViewPlatform implements WebViewPlatform {
   readonly #native: WebViewModule;
-  readonly #channelOrigins: readonly string[];
+  readonly #options: AndroidWebViewOptions;
+  /** By the id of each controller's current view: a gone view's reports go nowhere. */
   readonly #controllers = new Map<string, AndroidWebViewController>();
   #next = 0;
 
-  /** channelOrigins: the only origins whose frames get the message channel. */
-  constructor(native: WebViewModule, channelOrigins: readonly string[]) {
+  constructor(native: WebViewModule, options: AndroidWebViewOptions) {
     this.#native = native;
-    this.#channelOrigins = [...channelOrigins];
+    this.#options = {
+      channelOrigins: [...options.channelOrigins],
+      allowedNavigations: {
+        origins: [...options.allowedNavigations.origins],
+        gatewayDomain: options.allowedNavigations.gatewayDomain,
+      },
+    };
     native.onWebViewEvent(event => {
       this.#controllers.get(event.viewId)?.handleEvent(event);
     });
@@ -282,27 +392,29 @@ export class AndroidWebViewPlatform implements WebViewPlatform {
 
   createController(): AndroidWebViewController {
     this.#next += 1;
-    const controller = new AndroidWebViewController(
+    return new AndroidWebViewController(
       `peluorder-web-view-${this.#next}`,
       this.#native,
-      this.#channelOrigins,
+      this.#options,
+      (controller, from, to) => {
+        this.#controllers.delete(from);
+        this.#controllers.set(to, controller);
+      },
     );
-    this.#controllers.set(controller.viewId, controller);
-    return controller;
   }
 
-  /** The nativeID to render for a controller of this platform. */
-  viewIdOf(controller: WebViewController): string | undefined {
+  /** The controller as this platform made it; undefined for any other. */
+  own(controller: WebViewController): AndroidWebViewController | undefined {
     return controller instanceof AndroidWebViewController &&
       this.#controllers.get(controller.viewId) === controller
-      ? controller.viewId
+      ? controller
       : undefined;
   }
 }
 
 export function createAndroidWebViewPlatform(
   native: WebViewModule,
-  channelOrigins: readonly string[],
+  options: AndroidWebViewOptions,
 ): AndroidWebViewPlatform {
-  return new AndroidWebViewPlatform(native, channelOrigins) satisfies WebViewPlatform;
+  return new AndroidWebViewPlatform(native, options) satisfies WebViewPlatform;
 }

@@ -8,8 +8,12 @@ import { TurboModuleRegistry } from 'react-native';
  * - "progress": progress (0-100)
  * - "resourceError": url, errorCode, description, isMainFrame
  * - "httpError": url, statusCode
- * - "navigationRequest": url (a top-level navigation the view refused; it
- *   loads only if JavaScript then asks for it)
+ * - "navigationRequest": url, allowed (true: a top-level navigation inside
+ *   the allowed set of `attach`, which proceeds as the page asked; false: one
+ *   the view refused, a form post it stopped or a window the page opened,
+ *   which loads only if JavaScript then asks for it)
+ * - "viewGone": the view's renderer is gone and the view with it; its
+ *   pending calls have failed, and a new view must be shown and attached
  * - "message": channel, message, origin, isMainFrame
  * - "fileChooser": requestId, mode (0 open, 1 open several, 3 save), acceptTypes
  */
@@ -22,6 +26,7 @@ export type NativeWebViewEvent = {
   statusCode?: CodegenTypes.Int32;
   description?: string;
   isMainFrame?: boolean;
+  allowed?: boolean;
   channel?: string;
   message?: string;
   origin?: string;
@@ -33,12 +38,24 @@ export type NativeWebViewEvent = {
 /**
  * The behaviour of the app's web views, over the views that
  * react-native-webview shows. A view is found by the nativeID its display
- * renders; every other method works on a view that `attach` has found.
+ * renders; every other method works on a view that `attach` has found,
+ * and waits natively, in the order called, until it is found.
  */
 // React Native's codegen reads the module's shape only from an interface.
 export interface Spec extends TurboModule {
-  /** Resolves once the view is shown and the app's clients are installed on it. */
-  attach(viewId: string): Promise<void>;
+  /**
+   * Resolves once the view is shown and the app's clients are installed on
+   * it; rejects when it is not shown within a time limit. allowedOrigins and
+   * gatewayDomain: the navigations the view lets through on its own (https
+   * on those origins, https to the domain or any subdomain of it).
+   */
+  attach(
+    viewId: string,
+    allowedOrigins: ReadonlyArray<string>,
+    gatewayDomain: string,
+  ): Promise<void>;
+  /** The view is no longer shown: its calls still waiting fail, open choosers get no files. */
+  detach(viewId: string): void;
   setJavaScriptEnabled(viewId: string, enabled: boolean): Promise<void>;
   /** argb as an unsigned 32-bit value. */
   setBackgroundColor(viewId: string, argb: number): Promise<void>;
@@ -55,7 +72,7 @@ export interface Spec extends TurboModule {
   ): Promise<void>;
   postUrl(viewId: string, url: string): Promise<void>;
   clearCache(viewId: string): Promise<void>;
-  /** Resolves when the script has run. */
+  /** Resolves when the script has run; rejects when the view does not say so in time. */
   evaluateJavascript(viewId: string, script: string): Promise<void>;
   currentUrl(viewId: string): Promise<string | null>;
   canGoBack(viewId: string): Promise<boolean>;

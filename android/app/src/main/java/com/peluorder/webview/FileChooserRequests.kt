@@ -1,33 +1,31 @@
 // The file inputs of one web view waiting for JavaScript's answer. The web
 // view opens no further chooser until a callback is answered, so each one is
 // answered exactly once: with the files, or with nothing on cancel, failure
-// or the view going away.
+// or the view going away. U is the web view's file address type.
 package com.peluorder.webview
 
-import android.net.Uri
-import android.webkit.ValueCallback
-
-internal class FileChooserRequests {
-  private val pending = HashMap<Int, ValueCallback<Array<Uri>>>()
+internal class FileChooserRequests<U> {
+  private val pending = HashMap<Int, (List<U>?) -> Unit>()
   private var next = 0
 
-  fun add(callback: ValueCallback<Array<Uri>>): Int {
+  /** `answer` gets the files, or null for "nothing chosen". */
+  fun add(answer: (List<U>?) -> Unit): Int {
     next += 1
-    pending[next] = callback
+    pending[next] = answer
     return next
   }
 
-  /** An empty list answers "nothing chosen". */
-  fun answer(requestId: Int, uris: List<Uri>) {
-    val callback = pending.remove(requestId) ?: return
-    callback.onReceiveValue(if (uris.isEmpty()) null else uris.toTypedArray())
+  /** An empty list answers "nothing chosen"; a request already answered is left alone. */
+  fun answer(requestId: Int, uris: List<U>) {
+    val answer = pending.remove(requestId) ?: return
+    answer(uris.ifEmpty { null })
   }
 
   fun cancelAll() {
-    val callbacks = pending.values.toList()
+    val answers = pending.values.toList()
     pending.clear()
-    for (callback in callbacks) {
-      callback.onReceiveValue(null)
+    for (answer in answers) {
+      answer(null)
     }
   }
 }

@@ -1,22 +1,27 @@
 // The web view's chrome client: progress reports, file inputs handed to
-// JavaScript, and every device permission a page asks for refused.
+// JavaScript, windows that a page opens offered as navigations, and every
+// device permission a page asks for refused.
 package com.peluorder.webview
 
+import android.graphics.Bitmap
 import android.net.Uri
 import android.os.Message
 import android.webkit.GeolocationPermissions
 import android.webkit.PermissionRequest
 import android.webkit.ValueCallback
+import android.webkit.WebResourceRequest
 import android.webkit.WebView
+import android.webkit.WebViewClient
 import com.facebook.react.bridge.Arguments
 import com.reactnativecommunity.webview.RNCWebChromeClient
 import com.reactnativecommunity.webview.RNCWebView
 
 internal class PeluChromeClient(
     webView: RNCWebView,
-    private val fileChoosers: FileChooserRequests,
+    private val fileChoosers: FileChooserRequests<Uri>,
     private val sink: WebViewEventSink,
 ) : RNCWebChromeClient(webView) {
+  private val windows = HashSet<WebView>()
 
   override fun onProgressChanged(view: WebView?, newProgress: Int) {
     val event = Arguments.createMap()
@@ -37,13 +42,65 @@ internal class PeluChromeClient(
     callback?.invoke(origin, false, false)
   }
 
-  // The library would open an invisible second web view for the page.
+  // A link with a target or window.open: the new window is a view that is
+  // never shown, kept only until it names its first URL, which is then
+  // offered like any navigation of the page.
   override fun onCreateWindow(
       view: WebView?,
       isDialog: Boolean,
       isUserGesture: Boolean,
       resultMsg: Message?
-  ): Boolean = false
+  ): Boolean {
+    val transport = resultMsg?.obj as? WebView.WebViewTransport
+    if (view == null || transport == null) {
+      return false
+    }
+    val window = WebView(view.context)
+    windows.add(window)
+    window.webViewClient =
+        object : WebViewClient() {
+          override fun shouldOverrideUrlLoading(
+              opened: WebView?,
+              request: WebResourceRequest?
+          ): Boolean {
+            request?.let { offer(window, it.url.toString()) }
+            return true
+          }
+
+          // Some web views start the window's first load without asking.
+          override fun onPageStarted(opened: WebView?, url: String?, favicon: Bitmap?) {
+            window.stopLoading()
+            if (url != null && url != "about:blank") {
+              offer(window, url)
+            }
+          }
+        }
+    transport.webView = window
+    resultMsg.sendToTarget()
+    return true
+  }
+
+  private fun offer(window: WebView, url: String) {
+    if (!windows.remove(window)) {
+      return
+    }
+    val event = Arguments.createMap()
+    event.putString("kind", "navigationRequest")
+    event.putString("url", url)
+    event.putBoolean("allowed", false)
+    sink(event)
+    // Not from inside its own callback.
+    window.post { window.destroy() }
+  }
+
+  /** The view is going: windows that never named a URL go with it. */
+  fun closeWindows() {
+    val open = windows.toList()
+    windows.clear()
+    for (window in open) {
+      window.destroy()
+    }
+  }
 
   override fun onShowFileChooser(
       webView: WebView?,
@@ -53,7 +110,7 @@ internal class PeluChromeClient(
     if (filePathCallback == null || fileChooserParams == null) {
       return false
     }
-    val requestId = fileChoosers.add(filePathCallback)
+    val requestId = fileChoosers.add { uris -> filePathCallback.onReceiveValue(uris?.toTypedArray()) }
     val accept = Arguments.createArray()
     for (type in fileChooserParams.acceptTypes.orEmpty()) {
       if (!type.isNullOrEmpty()) {

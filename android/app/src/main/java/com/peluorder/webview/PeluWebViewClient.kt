@@ -1,7 +1,8 @@
 // The web view's client: reports page starts, finishes and errors, and
-// refuses every top-level navigation so that JavaScript decides it. None of
-// react-native-webview's own behaviour runs (events, error overlay, the
-// navigation wait that allows a load after 250 ms).
+// holds every top-level navigation to the gate: the allowed set proceeds as
+// the page asked and is reported, anything else is refused and offered to
+// JavaScript. None of react-native-webview's own behaviour runs (events,
+// error overlay, the navigation wait that allows a load after 250 ms).
 package com.peluorder.webview
 
 import android.graphics.Bitmap
@@ -16,32 +17,54 @@ import android.webkit.WebResourceResponse
 import android.webkit.WebView
 import android.webkit.WebViewClient
 import com.facebook.react.bridge.Arguments
+import com.facebook.react.bridge.UiThreadUtil
 import com.reactnativecommunity.webview.RNCWebViewClient
+import java.io.ByteArrayInputStream
 
-internal class PeluWebViewClient(private val sink: WebViewEventSink) : RNCWebViewClient() {
+internal class PeluWebViewClient(
+    private val gate: NavigationGate,
+    private val sink: WebViewEventSink,
+    private val onRendererGone: () -> Unit,
+) : RNCWebViewClient() {
 
   override fun shouldOverrideUrlLoading(view: WebView?, request: WebResourceRequest?): Boolean {
-    // Frames navigate on their own; only the page itself asks.
-    if (request == null || !request.isForMainFrame) {
-      return false
+    if (request == null) {
+      return true
     }
-    reportNavigation(request.url.toString())
-    return true
+    return pass(request.url.toString(), gate.navigation(request.url.toString(), request.isForMainFrame))
   }
 
   @Deprecated("Only called before Android 7, which the app does not run on")
-  override fun shouldOverrideUrlLoading(view: WebView?, url: String?): Boolean {
-    if (url != null) {
-      reportNavigation(url)
+  override fun shouldOverrideUrlLoading(view: WebView?, url: String?): Boolean =
+      url == null || pass(url, gate.navigation(url, isMainFrame = true))
+
+  /** True when the web view must not load the URL itself. */
+  private fun pass(url: String, passage: Passage): Boolean {
+    when (passage) {
+      Passage.PROCEED -> {}
+      Passage.PROCEED_REPORTED -> sink(navigationEvent(url, allowed = true))
+      Passage.OFFER -> sink(navigationEvent(url, allowed = false))
     }
-    return true
+    return passage == Passage.OFFER
   }
 
-  private fun reportNavigation(url: String) {
-    val event = Arguments.createMap()
-    event.putString("kind", "navigationRequest")
-    event.putString("url", url)
-    sink(event)
+  // Called on a thread of the web view's own for every request; a form's
+  // post to a page outside the allowed set never reaches the network, and
+  // the empty "no content" answer leaves the page where it is.
+  override fun shouldInterceptRequest(
+      view: WebView?,
+      request: WebResourceRequest?
+  ): WebResourceResponse? {
+    if (request == null) {
+      return null
+    }
+    val url = request.url.toString()
+    if (gate.request(url, request.method, request.isForMainFrame) != Passage.OFFER) {
+      return null
+    }
+    UiThreadUtil.runOnUiThread { sink(navigationEvent(url, allowed = false)) }
+    return WebResourceResponse(
+        "text/plain", "utf-8", 204, "No Content", emptyMap(), ByteArrayInputStream(ByteArray(0)))
   }
 
   override fun onPageStarted(view: WebView?, url: String?, favicon: Bitmap?) {
@@ -114,11 +137,20 @@ internal class PeluWebViewClient(private val sink: WebViewEventSink) : RNCWebVie
     request?.cancel()
   }
 
+  // The view cannot be used again: the page fails, and the module lets go of
+  // it so that JavaScript shows a new one.
   override fun onRenderProcessGone(view: WebView?, detail: RenderProcessGoneDetail?): Boolean {
-    // The page is gone; report it as a failed page rather than let the app crash.
     reportError(view?.url, WebViewClient.ERROR_UNKNOWN, "The page's renderer stopped", true)
+    onRendererGone()
     return true
   }
+
+  private fun navigationEvent(url: String, allowed: Boolean) =
+      Arguments.createMap().apply {
+        putString("kind", "navigationRequest")
+        putString("url", url)
+        putBoolean("allowed", allowed)
+      }
 
   private fun reportError(url: String?, code: Int, description: String, isMainFrame: Boolean) {
     val event = Arguments.createMap()

@@ -1,10 +1,15 @@
 // The app's web view behaviour: finds the react-native-webview view by its
 // nativeID, installs the app's clients on it and runs every request of the
 // JavaScript controller on it, reporting what the view does as one stream.
+// What happens when is the registry's (ViewRegistry); this is the glue.
 package com.peluorder.webview
 
 import android.net.Uri
-import android.view.View
+import android.os.Handler
+import android.os.Looper
+import android.os.SystemClock
+import android.util.Log
+import android.view.Choreographer
 import androidx.webkit.WebViewCompat
 import androidx.webkit.WebViewFeature
 import com.facebook.react.bridge.Arguments
@@ -23,41 +28,60 @@ import com.reactnativecommunity.webview.RNCWebViewWrapper
 @ReactModule(name = NativePeluWebViewSpec.NAME)
 class PeluWebViewModule(context: ReactApplicationContext) : NativePeluWebViewSpec(context) {
 
-  private val views = HashMap<String, AttachedView>()
+  // Touched on the UI thread only.
+  private val registry =
+      ViewRegistry<AllowedNavigations, AttachedView>(SystemClock::uptimeMillis, FIND_LIMIT_MS)
+  private val messages = ChannelMessageFilter { Log.w(TAG, it) }
+  private val timers = Handler(Looper.getMainLooper())
+  private var looking = false
+  private val nextFrame = Choreographer.FrameCallback {
+    looking = false
+    lookForViews()
+  }
 
-  override fun attach(viewId: String, promise: Promise) = onUi(promise) {
-    if (views.containsKey(viewId)) {
-      promise.resolve(null)
-      return@onUi
+  override fun attach(
+      viewId: String,
+      allowedOrigins: ReadableArray,
+      gatewayDomain: String,
+      promise: Promise
+  ) =
+      onUi(promise) {
+        val allowed = AllowedNavigations(strings(allowedOrigins), gatewayDomain)
+        registry.attach(viewId, allowed, { promise.resolve(null) }, reject(promise))
+        lookForViews()
+      }
+
+  // Fabric may create the view, give it its nativeID and insert it in any
+  // frame after the attach, and tells no one in time: look on each frame
+  // until it is there or the registry gives up.
+  private fun lookForViews() {
+    val root = currentActivity?.window?.decorView
+    for ((viewId, allowed) in registry.finding()) {
+      val view = root?.let { ReactFindViewUtil.findView(it, viewId) } ?: continue
+      if (view !is RNCWebViewWrapper) {
+        registry.fail(viewId, "E_NOT_A_WEB_VIEW", "The view $viewId is not a web view")
+        continue
+      }
+      registry.found(viewId, install(viewId, view, NavigationGate(allowed)))
     }
-    val listener =
-        object : ReactFindViewUtil.OnViewFoundListener {
-          override fun getNativeId(): String = viewId
-
-          override fun onViewFound(view: View) {
-            // The rest of the view's first props are still being applied;
-            // some of them replace the clients, so install ours after them.
-            view.post { install(viewId, view, promise) }
-          }
-        }
-    val shown = currentActivity?.window?.decorView?.let { ReactFindViewUtil.findView(it, viewId) }
-    if (shown != null) {
-      listener.onViewFound(shown)
-    } else {
-      ReactFindViewUtil.addViewListener(listener)
+    if (registry.expire() && !looking) {
+      looking = true
+      Choreographer.getInstance().postFrameCallback(nextFrame)
     }
   }
 
-  private fun install(viewId: String, view: View, promise: Promise) {
-    val wrapper = view as? RNCWebViewWrapper
-    if (wrapper == null) {
-      promise.reject("E_NOT_A_WEB_VIEW", "The view $viewId is not a web view")
-      return
-    }
+  private fun install(viewId: String, wrapper: RNCWebViewWrapper, gate: NavigationGate): AttachedView {
     val webView = wrapper.webView
-    val attached = AttachedView(wrapper, webView)
-    webView.webViewClient = PeluWebViewClient { event -> emit(viewId, event) }
-    webView.webChromeClient = PeluChromeClient(webView, attached.fileChoosers) { event -> emit(viewId, event) }
+    val sink: WebViewEventSink = { event -> emit(viewId, event) }
+    val fileChoosers = FileChooserRequests<Uri>()
+    val attached =
+        AttachedView(
+            wrapper,
+            PeluWebViewClient(gate, sink) { rendererGone(viewId) },
+            PeluChromeClient(webView, fileChoosers, sink),
+            fileChoosers)
+    webView.webViewClient = attached.client
+    webView.webChromeClient = attached.chrome
     webView.setDownloadListener(null)
     val settings = webView.settings
     settings.domStorageEnabled = true
@@ -68,18 +92,34 @@ class PeluWebViewModule(context: ReactApplicationContext) : NativePeluWebViewSpe
     settings.builtInZoomControls = true
     settings.displayZoomControls = false
     settings.setGeolocationEnabled(false)
-    wrapper.addOnAttachStateChangeListener(
-        object : View.OnAttachStateChangeListener {
-          override fun onViewAttachedToWindow(v: View) {}
+    return attached
+  }
 
-          override fun onViewDetachedFromWindow(v: View) {
-            // A chooser left open would block every later one of this view.
-            attached.fileChoosers.cancelAll()
-            views.remove(viewId)
-          }
-        })
-    views[viewId] = attached
-    promise.resolve(null)
+  private fun rendererGone(viewId: String) {
+    val attached = registry.remove(viewId) ?: return
+    attached.release()
+    // The platform's rule for a view whose renderer is gone: out of the
+    // hierarchy, never used again. The library destroys it when JavaScript
+    // unmounts it for the new view.
+    attached.wrapper.removeView(attached.webView)
+    val event = Arguments.createMap()
+    event.putString("kind", "viewGone")
+    emit(viewId, event)
+  }
+
+  override fun detach(viewId: String) {
+    UiThreadUtil.runOnUiThread { registry.remove(viewId)?.release() }
+  }
+
+  override fun invalidate() {
+    UiThreadUtil.runOnUiThread {
+      Choreographer.getInstance().removeFrameCallback(nextFrame)
+      timers.removeCallbacksAndMessages(null)
+      for (attached in registry.clear()) {
+        attached.release()
+      }
+    }
+    super.invalidate()
   }
 
   override fun setJavaScriptEnabled(viewId: String, enabled: Boolean, promise: Promise) =
@@ -110,21 +150,18 @@ class PeluWebViewModule(context: ReactApplicationContext) : NativePeluWebViewSpe
               "This device's web view cannot tell who sends a message; the channel is off")
           return@withView
         }
-        val origins = HashSet<String>()
-        for (i in 0 until allowedOrigins.size()) {
-          allowedOrigins.getString(i)?.let { origin -> origins.add(origin) }
-        }
         try {
-          WebViewCompat.addWebMessageListener(it.webView, name, origins) {
+          WebViewCompat.addWebMessageListener(it.webView, name, strings(allowedOrigins).toSet()) {
               _,
               message,
               sourceOrigin,
               isMainFrame,
               _ ->
+            val text = messages.textOf(message) ?: return@addWebMessageListener
             val event = Arguments.createMap()
             event.putString("kind", "message")
             event.putString("channel", name)
-            event.putString("message", message.data ?: "")
+            event.putString("message", text)
             event.putString("origin", sourceOrigin.toString())
             event.putBoolean("isMainFrame", isMainFrame)
             emit(viewId, event)
@@ -160,8 +197,18 @@ class PeluWebViewModule(context: ReactApplicationContext) : NativePeluWebViewSpe
         promise.resolve(null)
       }
 
+  // The completion is dropped when the page's frame or renderer goes: the
+  // registry's limit and the view's end answer it then.
   override fun evaluateJavascript(viewId: String, script: String, promise: Promise) =
-      withView(viewId, promise) { it.webView.evaluateJavascript(script) { promise.resolve(null) } }
+      withView(viewId, promise) {
+        val wait = registry.await(viewId, SCRIPT_LIMIT_MS, reject(promise))
+        timers.postDelayed({ registry.expire() }, SCRIPT_LIMIT_MS)
+        it.webView.evaluateJavascript(script) {
+          if (wait.settle()) {
+            promise.resolve(null)
+          }
+        }
+      }
 
   override fun currentUrl(viewId: String, promise: Promise) =
       withView(viewId, promise) { promise.resolve(it.webView.url) }
@@ -176,14 +223,9 @@ class PeluWebViewModule(context: ReactApplicationContext) : NativePeluWebViewSpe
       }
 
   override fun answerFileChooser(viewId: String, requestId: Double, uris: ReadableArray?) {
-    val answer = ArrayList<Uri>()
-    if (uris != null) {
-      for (i in 0 until uris.size()) {
-        uris.getString(i)?.let { uri -> answer.add(Uri.parse(uri)) }
-      }
-    }
+    val answer = uris?.let { strings(it).map(Uri::parse) }.orEmpty()
     UiThreadUtil.runOnUiThread {
-      views[viewId]?.fileChoosers?.answer(requestId.toInt(), answer)
+      registry.run(viewId, { _, _ -> }) { it.fileChoosers.answer(requestId.toInt(), answer) }
     }
   }
 
@@ -204,19 +246,53 @@ class PeluWebViewModule(context: ReactApplicationContext) : NativePeluWebViewSpe
 
   private fun withView(viewId: String, promise: Promise, block: (AttachedView) -> Unit) =
       onUi(promise) {
-        val view = views[viewId]
-        if (view == null) {
-          promise.reject("E_NO_VIEW", "The web view $viewId is not shown")
-        } else {
-          block(view)
+        registry.run(viewId, reject(promise)) { view ->
+          try {
+            view.ensureClients()
+            block(view)
+          } catch (e: RuntimeException) {
+            promise.reject("E_WEB_VIEW", e.message ?: e.toString(), e)
+          }
         }
       }
 
+  private fun reject(promise: Promise): Refusal = { code, message -> promise.reject(code, message) }
+
+  private fun strings(array: ReadableArray): List<String> =
+      (0 until array.size()).mapNotNull { array.getString(it) }
+
   private class AttachedView(
       val wrapper: RNCWebViewWrapper,
-      val webView: RNCWebView,
+      val client: PeluWebViewClient,
+      val chrome: PeluChromeClient,
+      val fileChoosers: FileChooserRequests<Uri>,
   ) {
-    val fileChoosers = FileChooserRequests()
+    val webView: RNCWebView = wrapper.webView
+
+    // The library sets clients of its own from some of its props and on
+    // each new view; ours must be the ones in place whenever the view is used.
+    fun ensureClients() {
+      if (webView.rncWebViewClient !== client) {
+        Log.w(TAG, "The web view's client had been replaced; the app's is installed again")
+        webView.webViewClient = client
+      }
+      if (webView.webChromeClient !== chrome) {
+        Log.w(TAG, "The web view's chrome client had been replaced; the app's is installed again")
+        webView.webChromeClient = chrome
+      }
+    }
+
+    /** Open choosers are answered and hidden windows closed: the view is gone for good. */
+    fun release() {
+      fileChoosers.cancelAll()
+      chrome.closeWindows()
+    }
+  }
+
+  private companion object {
+    const val TAG = "PeluWebView"
+    const val FIND_LIMIT_MS = 10_000L
+    const val SCRIPT_LIMIT_MS = 10_000L
   }
 }
 

@@ -1,0 +1,170 @@
+// Which web view each id of JavaScript stands for, and the requests waiting
+// for it. Plain Kotlin, so that its lifecycle is tested on the JVM; the
+// module feeds it what the view hierarchy shows and runs what it hands back.
+package com.peluorder.webview
+
+/** A request the registry could not run, as the promise's code and text. */
+internal typealias Refusal = (code: String, message: String) -> Unit
+
+/**
+ * S: what JavaScript handed over with `attach`, kept until the view is found.
+ * V: the installed view.
+ *
+ * A registration lives from the view's finding until JavaScript detaches it
+ * (the display unmounted), its renderer goes or the module is invalidated.
+ * Leaving the window is not an end: a re-parented view is the same view.
+ */
+internal class ViewRegistry<S, V>(
+    private val now: () -> Long,
+    private val findLimitMs: Long,
+) {
+  private class Queued<V>(val run: (V) -> Unit, val refuse: Refusal)
+
+  private class Slot<S, V>(val setup: S, val findBy: Long) {
+    var view: V? = null
+    val ready = ArrayList<Queued<Unit>>()
+    val queued = ArrayList<Queued<V>>()
+    val waits = ArrayList<ViewRegistry.Wait>()
+  }
+
+  /** One answer the view owes, such as a script's completion: settled once. */
+  class Wait internal constructor(
+      private val refuse: Refusal,
+      internal val by: Long,
+  ) {
+    internal var open = true
+      private set
+
+    /** True the first time only: the answer may then be given. */
+    fun settle(): Boolean {
+      val first = open
+      open = false
+      return first
+    }
+
+    internal fun fail(code: String, message: String) {
+      if (settle()) {
+        refuse(code, message)
+      }
+    }
+  }
+
+  private val slots = HashMap<String, Slot<S, V>>()
+
+  /**
+   * Resolves `onReady` once the view is found and installed; a second
+   * attach of the same id waits for the same view.
+   */
+  fun attach(id: String, setup: S, onReady: () -> Unit, refuse: Refusal) {
+    val slot = slots.getOrPut(id) { Slot(setup, now() + findLimitMs) }
+    if (slot.view != null) {
+      onReady()
+    } else {
+      slot.ready.add(Queued({ onReady() }, refuse))
+    }
+  }
+
+  /** The ids still looked for, with what their attach handed over. */
+  fun finding(): Map<String, S> =
+      slots.filterValues { it.view == null }.mapValues { it.value.setup }
+
+  /** The view of an id is found and set up: the requests issued meanwhile run in order. */
+  fun found(id: String, view: V) {
+    val slot = slots[id] ?: return
+    if (slot.view != null) {
+      return
+    }
+    slot.view = view
+    val ready = slot.ready.toList()
+    val queued = slot.queued.toList()
+    slot.ready.clear()
+    slot.queued.clear()
+    for (waiter in ready) {
+      waiter.run(Unit)
+    }
+    for (request in queued) {
+      request.run(view)
+    }
+  }
+
+  /** The view of an id cannot be used: its attach and requests fail with the code. */
+  fun fail(id: String, code: String, message: String) {
+    end(id, code, message)
+  }
+
+  /** Runs the request now, or once the view is found; refused for an id not attached. */
+  fun run(id: String, refuse: Refusal, request: (V) -> Unit) {
+    val slot = slots[id]
+    val view = slot?.view
+    when {
+      slot == null -> refuse(NO_VIEW, "The web view $id is not shown")
+      view == null -> slot.queued.add(Queued(request, refuse))
+      else -> request(view)
+    }
+  }
+
+  /** An answer the view owes for an id, failed when it takes longer than the limit or the view goes. */
+  fun await(id: String, limitMs: Long, refuse: Refusal): Wait {
+    val wait = Wait(refuse, now() + limitMs)
+    val slot = slots[id]
+    if (slot == null) {
+      wait.fail(VIEW_GONE, "The web view $id is gone")
+    } else {
+      slot.waits.add(wait)
+    }
+    return wait
+  }
+
+  /** Fails whatever has waited past its limit. True while a view is still looked for. */
+  fun expire(): Boolean {
+    val time = now()
+    for (id in slots.filterValues { it.view == null && it.findBy <= time }.keys) {
+      end(id, NOT_FOUND, "The web view $id was not shown in time")
+    }
+    for (slot in slots.values) {
+      val late = slot.waits.filter { it.by <= time }
+      slot.waits.removeAll { !it.open || it.by <= time }
+      for (wait in late) {
+        wait.fail(TIMED_OUT, "The web view did not answer in time")
+      }
+    }
+    return slots.values.any { it.view == null }
+  }
+
+  /**
+   * The view of an id is gone (unmounted, or its renderer died): every
+   * request and answer still waiting fails. Returns the view, for the
+   * module to let go of what it holds.
+   */
+  fun remove(id: String): V? = end(id, VIEW_GONE, "The web view $id is gone")
+
+  /** The module is going away: everything fails, nothing is looked for any more. */
+  fun clear(): List<V> {
+    val views = slots.values.mapNotNull { it.view }
+    for (id in slots.keys.toList()) {
+      end(id, VIEW_GONE, "The web view $id is gone")
+    }
+    return views
+  }
+
+  private fun end(id: String, code: String, message: String): V? {
+    val slot = slots.remove(id) ?: return null
+    for (waiter in slot.ready) {
+      waiter.refuse(code, message)
+    }
+    for (request in slot.queued) {
+      request.refuse(code, message)
+    }
+    for (wait in slot.waits) {
+      wait.fail(code, message)
+    }
+    return slot.view
+  }
+
+  companion object {
+    const val NO_VIEW = "E_NO_VIEW"
+    const val NOT_FOUND = "E_VIEW_NOT_FOUND"
+    const val VIEW_GONE = "E_VIEW_GONE"
+    const val TIMED_OUT = "E_TIMED_OUT"
+  }
+}
