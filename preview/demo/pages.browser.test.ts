@@ -83,7 +83,9 @@ async function open(
 }
 
 async function event(page: Page, name: string, detail: JsonMap): Promise<void> {
-  await page.evaluate(pageEventScript(name, detail));
+  await page.evaluate(
+    pageEventScript(name, detail, new URL(page.url()).origin),
+  );
 }
 
 async function posted(page: Page): Promise<unknown[]> {

@@ -98,7 +98,7 @@ function firebaseOptions(value: unknown): FirebaseOptions {
 }
 
 const pageEventPattern =
-  /^window\.dispatchEvent\(new CustomEvent\("(pelu-native-[a-z-]+)"/;
+  /^if \(location\.origin === "[^"\\]*"\) window\.dispatchEvent\(new CustomEvent\("(pelu-native-[a-z-]+)"/;
 
 /** A page event by its name, any other script by its size: details may carry data. */
 export function scriptLogLine(script: string): string {

@@ -166,11 +166,19 @@ describe('loopbackLookup', () => {
 describe('scriptLogLine', () => {
   it.each<[string, string]>([
     [
-      pageEventScript('pelu-native-tracking', { active: true, etaMinutes: 4 }),
+      pageEventScript(
+        'pelu-native-tracking',
+        { active: true, etaMinutes: 4 },
+        'https://app.peluorder.example',
+      ),
       'page event pelu-native-tracking',
     ],
     [
-      pageEventScript('pelu-native-push', { enabled: false, error: 'x' }),
+      pageEventScript(
+        'pelu-native-push',
+        { enabled: false, error: 'x' },
+        'https://app.peluorder.example',
+      ),
       'page event pelu-native-push',
     ],
     ['(function(){ /* bridge */ })();', 'script run (31 characters)'],

@@ -41,6 +41,8 @@ const eventNames = [
   'pelu-native-push',
 ];
 
+const pageOrigin = 'https://app.peluorder.example';
+
 let browser: Browser;
 let context: BrowserContext | undefined;
 
@@ -68,7 +70,14 @@ async function openPage(options: { fakeClock?: boolean } = {}): Promise<Page> {
     await page.clock.install({ time: new Date('2026-12-01T09:00:00Z') });
     await page.clock.pauseAt(new Date('2026-12-01T09:00:01Z'));
   }
-  await page.setContent('<!doctype html><title>peluorder</title><p>order');
+  // Served in place of the network, so the page has a real origin.
+  await page.route(`${pageOrigin}/**`, route =>
+    route.fulfill({
+      contentType: 'text/html',
+      body: '<!doctype html><title>peluorder</title><p>order',
+    }),
+  );
+  await page.goto(`${pageOrigin}/app/`);
   await page.evaluate(names => {
     const record: PageRecord = { posted: [], events: [], unregisters: [] };
     Object.assign(window, {
@@ -153,7 +162,7 @@ function serverReply(text: string): JsonMap {
 }
 
 function pushEvent(detail: JsonMap): string {
-  return pageEventScript('pelu-native-push', detail);
+  return pageEventScript('pelu-native-push', detail, pageOrigin);
 }
 
 describe('the bridge script in a page', () => {
@@ -338,7 +347,10 @@ describe('page events', () => {
     ],
   ])('carry %s as the exact detail', async (_what, detail) => {
     const page = await openPage();
-    await run(page, pageEventScript('pelu-native-tracking', detail));
+    await run(
+      page,
+      pageEventScript('pelu-native-tracking', detail, pageOrigin),
+    );
     const recorded = await events(page);
     expect(recorded).toHaveLength(1);
     expect(recorded[0]).toMatchObject({
@@ -354,13 +366,23 @@ describe('page events', () => {
     expect(recorded[0]?.json).toBe(JSON.stringify(detail));
   });
 
+  it.each([
+    ['another origin', 'https://pay.tosspayments.com'],
+    ['the same host on another port', `${pageOrigin}:8443`],
+    ['the same host over http', 'http://app.peluorder.example'],
+  ])('meant for %s do nothing in the page', async (_what, origin) => {
+    const page = await openPage();
+    await run(page, pageEventScript('pelu-native-push', { a: 1 }, origin));
+    expect(await events(page)).toEqual([]);
+  });
+
   it('cannot be broken out of by a text in the detail', async () => {
     const page = await openPage();
     const detail = {
       error:
         '"}}));window.peluBrokenOut=1;dispatchEvent(new CustomEvent("x", {detail: {"a":"',
     };
-    await run(page, pageEventScript('pelu-native-push', detail));
+    await run(page, pageEventScript('pelu-native-push', detail, pageOrigin));
     expect(await page.evaluate(() => 'peluBrokenOut' in window)).toBe(false);
     const recorded = await events(page);
     expect(recorded.map(e => [e.name, e.detail])).toEqual([

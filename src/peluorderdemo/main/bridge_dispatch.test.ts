@@ -132,11 +132,15 @@ describe('handleBridgeMessage', () => {
     await screen.state.handleBridgeMessage('location');
     expect(screen.location.asked).toContain('getCurrentPosition');
     expect(screen.controller.scripts().at(-1)).toBe(
-      pageEventScript('pelu-native-location', {
-        latitude: 37.5665,
-        longitude: 126.978,
-        accuracy: 5,
-      }),
+      pageEventScript(
+        'pelu-native-location',
+        {
+          latitude: 37.5665,
+          longitude: 126.978,
+          accuracy: 5,
+        },
+        defaultServerOrigin,
+      ),
     );
   });
 
@@ -297,7 +301,7 @@ describe('sendPageEvent and the status handlers', () => {
     const screen = openScreen();
     await screen.state.sendPageEvent('pelu-native-push', detail);
     expect(screen.controller.scripts()).toEqual([
-      pageEventScript('pelu-native-push', detail),
+      pageEventScript('pelu-native-push', detail, defaultServerOrigin),
     ]);
   });
 
@@ -312,7 +316,11 @@ describe('sendPageEvent and the status handlers', () => {
     await screen.state.sendPageEvent('pelu-native-tracking', { active: false });
     await settle();
     expect(screen.controller.scripts()).toEqual([
-      pageEventScript('pelu-native-tracking', { active: false }),
+      pageEventScript(
+        'pelu-native-tracking',
+        { active: false },
+        defaultServerOrigin,
+      ),
     ]);
   });
 
@@ -351,7 +359,7 @@ describe('sendPageEvent and the status handlers', () => {
       await screen.components.onUpdate?.(status);
       expect(screen.state.trackingActive).toBe(active);
       expect(screen.controller.scripts()).toEqual([
-        pageEventScript('pelu-native-tracking', status),
+        pageEventScript('pelu-native-tracking', status, defaultServerOrigin),
       ]);
     },
   );
@@ -372,7 +380,11 @@ describe('sendPageEvent and the status handlers', () => {
     await screen.components.onStatus?.({ enabled: false });
     expect(screen.rebuilds()).toBe(before);
     expect(screen.controller.scripts()).toEqual([
-      pageEventScript('pelu-native-push', { enabled: false }),
+      pageEventScript(
+        'pelu-native-push',
+        { enabled: false },
+        defaultServerOrigin,
+      ),
     ]);
   });
 

@@ -2,6 +2,7 @@ import { deferred, settle } from '../../test_support/deferred';
 import { makePosition } from '../../test_support/fake_location';
 import type { FakeLocationService } from '../../test_support/fake_location';
 import { gatewayPage, openScreen } from '../../test_support/screen_fixture';
+import { defaultServerOrigin } from '../config';
 import type { JsonMap } from '../json';
 import type { LocationPermission } from '../../platform/location';
 import { currentPositionSettings } from './location_request';
@@ -134,7 +135,7 @@ describe('getLocation', () => {
     expect(screen.location.asked).toEqual(asked);
     expect(screen.state.locating).toBe(false);
     expect(screen.controller.scripts()).toEqual([
-      pageEventScript('pelu-native-location', detail),
+      pageEventScript('pelu-native-location', detail, defaultServerOrigin),
     ]);
     if (asked.includes('getCurrentPosition')) {
       expect(screen.location.positionRequests).toEqual([
@@ -158,7 +159,7 @@ describe('getLocation', () => {
       screen.location.asked.filter(a => a === 'getCurrentPosition'),
     ).toHaveLength(1);
     expect(screen.controller.scripts()).toEqual([
-      pageEventScript('pelu-native-location', here),
+      pageEventScript('pelu-native-location', here, defaultServerOrigin),
     ]);
     await screen.state.getLocation();
     expect(screen.controller.scripts()).toHaveLength(2);
@@ -177,7 +178,7 @@ describe('getLocation', () => {
       screen.location.asked.filter(a => a === 'getCurrentPosition'),
     ).toHaveLength(1);
     expect(screen.controller.scripts()).toEqual([
-      pageEventScript('pelu-native-location', here),
+      pageEventScript('pelu-native-location', here, defaultServerOrigin),
     ]);
     expect(screen.state.locating).toBe(false);
   });

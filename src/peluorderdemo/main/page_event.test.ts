@@ -3,28 +3,42 @@ import { isJsonObject } from '../json';
 import type { JsonMap } from '../json';
 import { pageEventScript } from './page_event';
 
+const origin = 'https://app.peluorder.example';
+const guard = 'if (location.origin === "https://app.peluorder.example") ';
+
 describe('pageEventScript', () => {
-  it('writes the event name and the detail as an object literal', () => {
+  it('dispatches only in the trusted origin, the name and the detail as an object literal', () => {
     expect(
-      pageEventScript('pelu-native-tracking', { active: true, etaMinutes: 4 }),
+      pageEventScript(
+        'pelu-native-tracking',
+        { active: true, etaMinutes: 4 },
+        origin,
+      ),
     ).toBe(
-      'window.dispatchEvent(new CustomEvent("pelu-native-tracking", ' +
+      guard +
+        'window.dispatchEvent(new CustomEvent("pelu-native-tracking", ' +
         '{detail: {"active":true,"etaMinutes":4}}));',
     );
   });
 
-  it('writes an empty detail as an empty object', () => {
-    expect(pageEventScript('pelu-native-push', {})).toBe(
-      'window.dispatchEvent(new CustomEvent("pelu-native-push", {detail: {}}));',
+  it('names the origin with its port, as a page reads its own', () => {
+    expect(
+      pageEventScript('pelu-native-push', {}, 'http://127.0.0.1:8080'),
+    ).toBe(
+      'if (location.origin === "http://127.0.0.1:8080") ' +
+        'window.dispatchEvent(new CustomEvent("pelu-native-push", {detail: {}}));',
     );
   });
 
   it('keeps a hostile text inside its string literal', () => {
-    const script = pageEventScript('pelu-native-push', {
-      error: '"}));window.pwned=1;//\\\n\u2028',
-    });
+    const script = pageEventScript(
+      'pelu-native-push',
+      { error: '"}));window.pwned=1;//\\\n\u2028' },
+      origin,
+    );
     expect(script).toBe(
-      'window.dispatchEvent(new CustomEvent("pelu-native-push", ' +
+      guard +
+        'window.dispatchEvent(new CustomEvent("pelu-native-push", ' +
         '{detail: {"error":"\\"}));window.pwned=1;//\\\\\\n\u2028"}}));',
     );
   });
@@ -53,8 +67,14 @@ describe('a "__proto__" key in the detail', () => {
       '{"list":[{["__proto__"]:[1]},"\\"__proto__\\":"]}',
     ],
   ])('is written as a computed key: %s', (_name, reply, detail) => {
-    expect(pageEventScript('pelu-native-tracking', parsed(reply))).toBe(
-      `window.dispatchEvent(new CustomEvent("pelu-native-tracking", {detail: ${detail}}));`,
+    expect(
+      pageEventScript(
+        'pelu-native-tracking',
+        parsed(reply),
+        'https://app.peluorder.example',
+      ),
+    ).toBe(
+      `${guard}window.dispatchEvent(new CustomEvent("pelu-native-tracking", {detail: ${detail}}));`,
     );
   });
 
@@ -67,8 +87,14 @@ describe('a "__proto__" key in the detail', () => {
     fc.assert(
       fc.property(jsonMap, detail => {
         fc.pre(!JSON.stringify(detail).includes('"__proto__":'));
-        expect(pageEventScript('pelu-native-push', detail)).toBe(
-          `window.dispatchEvent(new CustomEvent("pelu-native-push", {detail: ${JSON.stringify(
+        expect(
+          pageEventScript(
+            'pelu-native-push',
+            detail,
+            'https://app.peluorder.example',
+          ),
+        ).toBe(
+          `${guard}window.dispatchEvent(new CustomEvent("pelu-native-push", {detail: ${JSON.stringify(
             detail,
           )}}));`,
         );

@@ -5,9 +5,19 @@ import type { JsonMap, JsonValue } from '../json';
  * The script that dispatches a page event on the page's window. The detail
  * stands in the script as an object literal, so a listener reads its entries
  * directly; JSON escaping keeps any text inside its string literal.
+ *
+ * The page is tested before the script runs, but another page may have taken
+ * its place by the time it runs: the script itself dispatches only in a page
+ * of the origin that was found trusted. A page cannot change what its
+ * `location.origin` says.
  */
-export function pageEventScript(name: string, detail: JsonMap): string {
+export function pageEventScript(
+  name: string,
+  detail: JsonMap,
+  origin: string,
+): string {
   return (
+    `if (location.origin === ${JSON.stringify(origin)}) ` +
     'window.dispatchEvent(new CustomEvent(' +
     `"${name}"` +
     ', {detail: ' +

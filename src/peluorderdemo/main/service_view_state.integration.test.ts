@@ -18,7 +18,7 @@ import { ServiceViewState } from './service_view_state';
 type PageEvent = { name: string; detail?: JsonValue };
 
 const eventPattern =
-  /^window\.dispatchEvent\(new CustomEvent\("([a-z-]+)", \{detail: (.*)\}\)\);$/s;
+  /^if \(location\.origin === "([^"]*)"\) window\.dispatchEvent\(new CustomEvent\("([a-z-]+)", \{detail: (.*)\}\)\);$/s;
 
 /** A web view that reads back, as the page would get them, the events it ran. */
 class RecordingPage extends FakeWebViewController {
@@ -33,8 +33,12 @@ class RecordingPage extends FakeWebViewController {
     if (script === bridgeScript) {
       this.events.push({ name: 'pelu-native-ready' });
     } else {
-      const [, name = '', detail = ''] = eventPattern.exec(script) ?? [];
-      this.events.push({ name, detail: JSON.parse(detail) });
+      const [, origin, name = '', detail = ''] =
+        eventPattern.exec(script) ?? [];
+      // As the page itself tests it.
+      if (origin === new URL(this.url ?? 'about:blank').origin) {
+        this.events.push({ name, detail: JSON.parse(detail) });
+      }
     }
     const waiters = this.waiters;
     this.waiters = [];

@@ -312,10 +312,11 @@ export class ServiceViewState {
   }
 
   async sendPageEvent(name: string, detail: JsonMap): Promise<void> {
-    if ((await this.shownTrustedOrigin()) === undefined) {
+    const origin = await this.shownTrustedOrigin();
+    if (origin === undefined) {
       return;
     }
-    await this.controller.runJavaScript(pageEventScript(name, detail));
+    await this.controller.runJavaScript(pageEventScript(name, detail, origin));
   }
 
   async handleTrackingStatus(status: JsonMap): Promise<void> {
