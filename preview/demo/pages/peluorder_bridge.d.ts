@@ -25,13 +25,13 @@ export type PeluNativeJson =
 export type PeluNativeTrackingRequest = {
   /** 1 to 100 of A-Z, a-z, 0-9, "_" and "-"; anything else is ignored. */
   orderId: string;
-  /** The page's session token, under 10000 characters. */
+  /** The page's session token: under 10000 characters, visible ASCII, space and tab. */
   token: string;
 };
 
 /** Turn order notifications on for the signed-in user of this page. */
 export type PeluNativePushRequest = {
-  /** The page's session token, under 10000 characters. */
+  /** The page's session token: under 10000 characters, visible ASCII, space and tab. */
   token: string;
 };
 
