@@ -4,8 +4,10 @@
 // and that every token the bridge accepts is one OkHttp sends.
 package com.peluorder.http;
 
+import static com.peluorder.http.Results.await;
+import static com.peluorder.http.Results.failureOf;
+import static com.peluorder.http.Results.into;
 import static org.junit.Assert.assertEquals;
-import static org.junit.Assert.assertTrue;
 
 import java.io.IOException;
 import java.nio.charset.StandardCharsets;
@@ -15,8 +17,6 @@ import java.nio.file.Paths;
 import java.util.ArrayList;
 import java.util.List;
 import java.util.concurrent.CompletableFuture;
-import java.util.concurrent.ExecutionException;
-import java.util.concurrent.TimeUnit;
 import java.util.regex.Matcher;
 import java.util.regex.Pattern;
 import javax.net.SocketFactory;
@@ -109,19 +109,9 @@ public class BridgeTokenHeaderTest {
             List.of(new String[][] {{"authorization", "Bearer " + token}}),
             new byte[0],
             2000,
-            new HttpCallback<HttpAnswer>() {
-              @Override
-              public void onSuccess(HttpAnswer value) {
-                result.complete(value);
-              }
-
-              @Override
-              public void onFailure(HttpFailure failure) {
-                result.completeExceptionally(failure);
-              }
-            });
+            into(result));
         if (okHttpAccepts) {
-          assertEquals(204, result.get(10, TimeUnit.SECONDS).status());
+          assertEquals(204, await(result).status());
           // The server reads the field value without the whitespace around it.
           assertEquals(("Bearer " + token).trim(), authorization(server.nextRequest()));
         } else {
@@ -141,15 +131,5 @@ public class BridgeTokenHeaderTest {
       }
     }
     throw new AssertionError("no authorization header arrived");
-  }
-
-  private static String failureOf(CompletableFuture<?> future) throws Exception {
-    try {
-      Object value = future.get(10, TimeUnit.SECONDS);
-      throw new AssertionError("expected a failure, got " + value);
-    } catch (ExecutionException e) {
-      assertTrue(String.valueOf(e.getCause()), e.getCause() instanceof HttpFailure);
-      return ((HttpFailure) e.getCause()).code();
-    }
   }
 }

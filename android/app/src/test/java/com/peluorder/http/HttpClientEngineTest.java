@@ -27,6 +27,7 @@ import java.util.List;
 import java.util.Map;
 import java.util.concurrent.CompletableFuture;
 import java.util.concurrent.CountDownLatch;
+import java.util.concurrent.ExecutionException;
 import java.util.concurrent.TimeUnit;
 import javax.net.SocketFactory;
 import javax.net.ssl.KeyManagerFactory;
@@ -123,11 +124,7 @@ public class HttpClientEngineTest {
 
     assertEquals(302, answer.status());
     assertEquals("/elsewhere", answer.headers().get("location"));
-    List<String> paths = new ArrayList<>();
-    for (LoopbackServer.Request request : server.allRequests()) {
-      paths.add(request.path());
-    }
-    assertEquals(List.of("/start", "/next"), paths);
+    assertEquals(List.of("/start", "/next"), server.paths());
   }
 
   @Test
@@ -221,9 +218,10 @@ public class HttpClientEngineTest {
   }
 
   @Test
-  public void anInterimAnswerOkHttpHandsOverIsAFailureNotTheAnswer() throws Exception {
-    // OkHttp (3.x, and 4.9 as react-android ships it) skips a 100 only; a
-    // 103 would otherwise pass for the final answer.
+  public void anInterimAnswerIsNeverTakenForTheAnswer() throws Exception {
+    // OkHttp (3.x, and 4.9 as react-android ships it) skips a 100 only and
+    // hands a 103 over as if final: the engine fails the exchange instead.
+    // Versions that skip every 1xx (4.12) give the 200 that follows.
     LoopbackServer server =
         server(
             conn -> {
@@ -236,7 +234,13 @@ public class HttpClientEngineTest {
 
     CompletableFuture<HttpAnswer> answer = send(engine, "GET", server.url("/"), 2000);
 
-    assertEquals(HttpFailure.PROTOCOL, failureOf(answer));
+    try {
+      HttpAnswer last = await(answer);
+      assertEquals(200, last.status());
+      assertEquals("hello", text(await(readBody(last))));
+    } catch (ExecutionException e) {
+      assertEquals(HttpFailure.PROTOCOL, ((HttpFailure) e.getCause()).code());
+    }
   }
 
   @Test
@@ -402,11 +406,7 @@ public class HttpClientEngineTest {
           send(engine, method, server.url("/second"), List.of(), body, 2000);
 
       assertEquals(method, HttpFailure.NETWORK, failureOf(again));
-      List<String> paths = new ArrayList<>();
-      for (LoopbackServer.Request request : server.allRequests()) {
-        paths.add(request.path());
-      }
-      assertEquals(method, List.of("/first", "/second"), paths);
+      assertEquals(method, List.of("/first", "/second"), server.paths());
     }
   }
 

@@ -207,6 +207,15 @@ final class LoopbackServer implements AutoCloseable {
     return new ArrayList<>(all);
   }
 
+  /** The paths of every request that arrived so far, in order. */
+  List<String> paths() {
+    List<String> paths = new ArrayList<>();
+    for (Request request : all) {
+      paths.add(request.path());
+    }
+    return paths;
+  }
+
   @Override
   public void close() throws IOException {
     server.close();
