@@ -5,6 +5,7 @@
 const babel = require('@babel/core');
 const fs = require('fs');
 const path = require('path');
+const subsetFont = require('subset-font');
 const { encodeMappingTable } = require('../src/substitutes/tr46_table_format');
 const { encodeRegexSource } = require('../src/substitutes/tr46_regex_format');
 
@@ -60,6 +61,24 @@ function iconFile() {
   write('material_icons.json', subset);
 }
 
+// One glyph of a 1.2 MB font: the app ships a font of just the symbols it
+// shows, outlines and names as the package has them.
+async function roundedSymbolsFont() {
+  const {
+    roundedSymbolGlyphs,
+    roundedSymbolsFontFile,
+  } = require('../src/peluorderdemo/main/icon_names.ts');
+  const full = fs.readFileSync(
+    require.resolve(
+      '@expo-google-fonts/material-symbols-rounded/400Regular/MaterialSymbolsRounded_400Regular.ttf',
+    ),
+  );
+  const text = String.fromCodePoint(...Object.values(roundedSymbolGlyphs));
+  const subset = await subsetFont(full, text, { targetFormat: 'truetype' });
+  fs.mkdirSync(path.join(out, 'fonts'), { recursive: true });
+  fs.writeFileSync(path.join(out, 'fonts', roundedSymbolsFontFile), subset);
+}
+
 function themeFile() {
   const {
     themeConstants,
@@ -71,3 +90,7 @@ fs.mkdirSync(out, { recursive: true });
 tr46Files();
 iconFile();
 themeFile();
+roundedSymbolsFont().catch(error => {
+  console.error(error);
+  process.exitCode = 1;
+});

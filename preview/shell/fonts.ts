@@ -7,7 +7,8 @@ import '@fontsource/noto-sans-kr/400.css';
 import '@fontsource/noto-sans-kr/500.css';
 import '@fontsource/noto-sans-kr/700.css';
 import materialIcons from '@react-native-vector-icons/material-icons/fonts/MaterialIcons.ttf?url';
-import roundedSymbols from '@expo-google-fonts/material-symbols-rounded/400Regular/MaterialSymbolsRounded_400Regular.ttf?url';
+// The symbols font the Android app ships too (scripts/generate.js).
+import roundedSymbols from '../../generated/fonts/MaterialSymbolsRoundedSubset.ttf?url';
 
 // The icon sets name their fonts by PostScript name on the web.
 const iconFonts: readonly (readonly [family: string, url: string])[] = [

@@ -10,7 +10,9 @@
 #   5. the HTTP engine's JUnit tests on a plain JVM;
 #   6. the JUnit tests of the Kotlin decisions (the location stream's
 #      lifecycle; the web view's registry, navigation gate, message filter
-#      and file choosers) on a plain JVM.
+#      and file choosers) on a plain JVM;
+#   7. static guards over the manifest and the Gradle files
+#      (scripts/android/static_guards.js).
 # Only diagnostics of our own files are printed. Downloads are cached in
 # $PELU_ANDROID_CHECK_CACHE (default /var/cache/peluorder-android-check).
 set -euo pipefail
@@ -201,6 +203,14 @@ kotlin_jvm_tests "the location stream's lifecycle" com/peluorder/location
 "$NODE" -r "$ROOT/preview/register.js" "$HERE/navigation_fixture.ts" "$WORK/navigation.fixture"
 kotlin_jvm_tests "the web view's decisions" com/peluorder/webview \
   -Dpeluorder.navigationFixture="$WORK/navigation.fixture"
+
+# 7. Static guards: the manifest's location service, release signing, assets.
+if "$NODE" "$HERE/static_guards.js" "$ROOT/android"; then
+  timed "static guards: manifest, release signing, assets"
+else
+  log "FAILED: the static guards (see above)"
+  failed=1
+fi
 
 if [ "$compile_failed" -ne 0 ]; then
   log "FAILED: the native sources do not compile (see above)"

@@ -8,3 +8,11 @@ export const materialIconNames = [
   'more-vert',
   'refresh',
 ] as const;
+
+/**
+ * The rounded Material symbols the screen shows, by code point, and the
+ * font file that holds only them (scripts/generate.js cuts it from the
+ * symbol package's 1.2 MB font).
+ */
+export const roundedSymbolGlyphs = { 'wifi-off': 0xe648 } as const;
+export const roundedSymbolsFontFile = 'MaterialSymbolsRoundedSubset.ttf';

@@ -1,5 +1,6 @@
 import { createIconSet } from '@react-native-vector-icons/common';
 import materialGlyphs from '../../../generated/material_icons.json';
+import { roundedSymbolGlyphs, roundedSymbolsFontFile } from './icon_names';
 
 /**
  * MaterialIcons over just the glyphs the screen shows (icon_names.ts): the
@@ -12,14 +13,11 @@ export const MaterialIcons = createIconSet(materialGlyphs, {
 });
 
 /**
- * The one rounded Material symbol the screen shows. The font comes from its
- * npm package; the Android build copies it into the app's font assets, where
- * the family name below (the file's base name) finds it.
+ * The rounded Material symbols the screen shows, from a font that holds only
+ * them (generated/fonts/). The Android build adds that folder to the app's
+ * font assets, where the family name (the file's base name) finds it.
  */
-export const RoundedSymbols = createIconSet(
-  { 'wifi-off': 0xe648 },
-  {
-    postScriptName: 'MaterialSymbolsRounded-Regular',
-    fontFileName: 'MaterialSymbolsRounded_400Regular.ttf',
-  },
-);
+export const RoundedSymbols = createIconSet(roundedSymbolGlyphs, {
+  postScriptName: 'MaterialSymbolsRounded-Regular',
+  fontFileName: roundedSymbolsFontFile,
+});

@@ -187,7 +187,7 @@ describe('ServiceView', () => {
     expect(shown.view.getByText(glyph(0xe648))).toHaveStyle({
       fontSize: 56,
       color: '#ff642d',
-      fontFamily: 'MaterialSymbolsRounded_400Regular',
+      fontFamily: 'MaterialSymbolsRoundedSubset',
     });
   });
 
