@@ -93,6 +93,25 @@ it('shows the new view when the renderer is gone, and lets each view go when it 
   expect(detached).toEqual([second]);
 });
 
+it('keeps the view when StrictMode takes the effects down and up again', async () => {
+  const { native, detached } = recordingModule();
+  const platform = createAndroidWebViewPlatform(native, options);
+  const controller = platform.createController();
+  const Display = createAndroidWebViewDisplay(platform);
+  const first = controller.viewId;
+  const view = await render(
+    <React.StrictMode>
+      <Display controller={controller} />
+    </React.StrictMode>,
+  );
+  await act(settle);
+  expect(detached).toEqual([]);
+  expect(controller.viewId).toBe(first);
+  await view.unmount();
+  await settle();
+  expect(detached).toEqual([first]);
+});
+
 it('pads the web view by the keyboard, and no more once it is gone', async () => {
   const platform = createAndroidWebViewPlatform(idleWebViewModule(), options);
   const Display = createAndroidWebViewDisplay(platform);

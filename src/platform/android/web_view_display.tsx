@@ -1,6 +1,11 @@
 /** Shows the react-native-webview view behind an Android controller. */
 
-import React, { useEffect, useState, useSyncExternalStore } from 'react';
+import React, {
+  useCallback,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { Keyboard, StyleSheet, View } from 'react-native';
 import { WebView } from 'react-native-webview';
 import type { WebViewController } from '../web_view';
@@ -54,10 +59,11 @@ export function createAndroidWebViewDisplay(
     if (android === undefined) {
       throw new Error('This controller was not made by the Android web view');
     }
-    const viewId = useSyncExternalStore(
-      listener => android.onViewChange(listener),
-      () => android.viewId,
+    const subscribe = useCallback(
+      (listener: () => void) => android.onViewChange(listener),
+      [android],
     );
+    const viewId = useSyncExternalStore(subscribe, () => android.viewId);
     useEffect(() => android.show(), [android, viewId]);
     const keyboardHeight = useKeyboardHeight();
     return (

@@ -5,6 +5,8 @@ package com.peluorder.webview
 
 import android.graphics.Bitmap
 import android.net.Uri
+import android.os.Handler
+import android.os.Looper
 import android.os.Message
 import android.webkit.GeolocationPermissions
 import android.webkit.PermissionRequest
@@ -89,8 +91,9 @@ internal class PeluChromeClient(
     event.putString("url", url)
     event.putBoolean("allowed", false)
     sink(event)
-    // Not from inside its own callback.
-    window.post { window.destroy() }
+    // Not from inside its own callback; the window is never attached, so
+    // its own queue would never run.
+    Handler(Looper.getMainLooper()).post { window.destroy() }
   }
 
   /** The view is going: windows that never named a URL go with it. */
