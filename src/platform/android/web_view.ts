@@ -63,7 +63,7 @@ function unsigned32(value: number): number {
   return value < 0 ? value + 2 ** 32 : value;
 }
 
-function describe(error: unknown): string {
+function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
@@ -160,7 +160,7 @@ export class AndroidWebViewController implements WebViewController {
     // found fails them all, and says so once here.
     this.#native.attach(viewId, origins, gatewayDomain).catch(error => {
       console.error(
-        `The web view ${viewId} could not be set up: ${describe(error)}`,
+        `The web view ${viewId} could not be set up: ${messageOf(error)}`,
       );
     });
   }
