@@ -3,6 +3,10 @@ import { readPhoneAction } from './phone_action';
 describe('readPhoneAction', () => {
   it.each([
     { type: 'back' },
+    { type: 'app.restart' },
+    { type: 'app.foreground', on: false },
+    { type: 'network.online', on: false },
+    { type: 'location.walk' },
     { type: 'location.services', on: false },
     { type: 'location.permission', value: 'deniedForever' },
     { type: 'location.requestAnswer', value: 'denied' },
@@ -43,6 +47,7 @@ describe('readPhoneAction', () => {
     ['a message without a body', { type: 'push.message', title: 'x' }],
     ['photos as text', { type: 'photos.pick', files: '/a.png' }],
     ['a services switch as text', { type: 'location.services', on: 'true' }],
+    ['a network switch without its state', { type: 'network.online' }],
   ])('refuses %s', (_name, value) => {
     expect(readPhoneAction(value)).toBeUndefined();
   });

@@ -57,8 +57,12 @@ export function readPhoneAction(value: unknown): PhoneAction | undefined {
   const v = field(value, 'value');
   switch (type) {
     case 'back':
+    case 'app.restart':
+    case 'location.walk':
     case 'push.refreshToken':
       return { type };
+    case 'app.foreground':
+    case 'network.online':
     case 'location.services': {
       const on = field(value, 'on');
       return typeof on === 'boolean' ? { type, on } : undefined;

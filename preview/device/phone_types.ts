@@ -1,5 +1,7 @@
 import type { LocationPermission, Position } from '../../src/platform/location';
 import type { AuthorizationStatus } from '../../src/platform/push_messaging';
+import type { Coordinates } from './route';
+import type { TripSnapshot } from './trip_log';
 
 /** The simulated phone's shapes, shared by the host and the device panel page. */
 
@@ -17,9 +19,16 @@ export type OngoingNotification = {
 
 export type LaunchedLink = { url: string; opened: boolean };
 
+/** Where the app is: in front, sent to the background, or starting cold. */
+export type AppState = 'foreground' | 'background' | 'starting';
+
 /** A control of the device panel, as it arrives from the panel page. */
 export type PhoneAction =
   | { type: 'back' }
+  | { type: 'app.restart' }
+  | { type: 'app.foreground'; on: boolean }
+  | { type: 'network.online'; on: boolean }
+  | { type: 'location.walk' }
   | { type: 'location.services'; on: boolean }
   | { type: 'location.permission'; value: LocationPermission }
   | { type: 'location.requestAnswer'; value: PermissionAnswer }
@@ -32,9 +41,23 @@ export type PhoneAction =
   | { type: 'push.message'; title: string; body: string }
   | { type: 'photos.pick'; files: string[] };
 
+/** The panel's controls that may be unable to act, each with why. */
+export type ControlName =
+  | 'app.restart'
+  | 'app.foreground'
+  | 'location.walk'
+  | 'push.refreshToken'
+  | 'push.message';
+
 /** What the device panel shows. No token: the panel says only whether one exists. */
 export type PhoneSnapshot = {
+  app: AppState;
+  online: boolean;
+  /** The controls that cannot act now, with the reason to show. */
+  unavailable: Partial<Record<ControlName, string>>;
   location: {
+    walking: boolean;
+    route: Coordinates[];
     servicesEnabled: boolean;
     permission: LocationPermission;
     requestAnswer: PermissionAnswer;
@@ -49,7 +72,9 @@ export type PhoneSnapshot = {
     initialised: boolean;
     hasToken: boolean;
     autoInitEnabled: boolean;
+    notifications: { title: string; body: string }[];
   };
+  trip: TripSnapshot;
   launched: LaunchedLink[];
   photos: {
     dir: string;

@@ -31,4 +31,17 @@ describe('Route', () => {
   it('needs a point', () => {
     expect(() => new Route([])).toThrow();
   });
+
+  it.each<[string, { latitude: number; longitude: number }, number]>([
+    ['on the first leg', { latitude: 37.5, longitude: 127.005 }, 0.5],
+    ['beside the first leg', { latitude: 37.499, longitude: 127.005 }, 0.5],
+    ['before the start', { latitude: 37.5, longitude: 126.99 }, 0],
+    ['beside the second leg', { latitude: 37.505, longitude: 127.02 }, 1.5],
+    ['past the end', { latitude: 37.52, longitude: 127.01 }, 2],
+  ])('finds the nearest point %s', (_name, point, legs) => {
+    // Both legs are about as long; `legs` counts them.
+    const second = route.lengthMeters - first;
+    const expected = legs <= 1 ? legs * first : first + (legs - 1) * second;
+    expect(route.metersNearest(point)).toBeCloseTo(expected, -1);
+  });
 });

@@ -122,4 +122,34 @@ describe('SimulatedLocation', () => {
     expect(positions).toEqual([]);
     expect(location.notifications()).toEqual([]);
   });
+
+  it('reports a position set by hand at once, stays there, and walks on from the nearest point of the route', () => {
+    const location = makeLocation();
+    location.permission = 'whileInUse';
+    const positions: Position[] = [];
+    location.startStream(
+      1,
+      notification,
+      p => positions.push(p),
+      () => {},
+    );
+    jest.advanceTimersByTime(1000);
+    const start = route[0] ?? { latitude: 0, longitude: 0 };
+    // 500 m along the route and about 110 m north of it.
+    const aside = { latitude: 37.501, longitude: 127.00565 };
+    location.setPosition(aside);
+    expect(positions[positions.length - 1]).toMatchObject(aside);
+    jest.advanceTimersByTime(2000);
+    expect(positions.slice(-2).map(p => p.latitude)).toEqual([
+      aside.latitude,
+      aside.latitude,
+    ]);
+    expect(location.walking).toBe(false);
+
+    location.resumeWalk();
+    jest.advanceTimersByTime(1000);
+    const resumed = positions[positions.length - 1] ?? start;
+    expect(resumed.latitude).toBeCloseTo(start.latitude, 9);
+    expect(Math.round(haversineMeters(start, resumed) / 10)).toBe(50);
+  });
 });

@@ -23,7 +23,10 @@ function granted(permission: LocationPermission): boolean {
  * The phone's location services: a switch, the app's permission with what
  * its dialog yields, a current position, and a route toward the store that
  * every live stream walks at the set speed, one position per interval.
- * Emits "change" whenever something the panel shows changes.
+ * A position set by hand stops the walk: the phone then stays there and
+ * each stream reports it, until the walk resumes from the nearest point of
+ * the route. Emits "change" whenever something the panel shows changes,
+ * "streamStarted" and "position" (each position a stream delivers).
  */
 export class SimulatedLocation extends EventEmitter {
   servicesEnabled = true;
@@ -32,7 +35,8 @@ export class SimulatedLocation extends EventEmitter {
   speedMetersPerSecond: number;
   intervalMs: number;
   position: Position;
-  private readonly route: Route;
+  walking = true;
+  readonly route: Route;
   private readonly streams = new Map<number, Stream>();
 
   constructor(options: {
@@ -86,9 +90,11 @@ export class SimulatedLocation extends EventEmitter {
       onError,
       notification: { ...notification },
       timer: undefined,
-      walkedMeters: 0,
+      // A trip sets off from where the phone is.
+      walkedMeters: this.route.metersNearest(this.position),
     };
     this.streams.set(id, stream);
+    this.emit('streamStarted');
     this.schedule(stream, 0);
     this.emit('change');
   }
@@ -107,8 +113,24 @@ export class SimulatedLocation extends EventEmitter {
     return [...this.streams.values()].map(stream => stream.notification);
   }
 
+  /** A fix where the user put the phone; live streams report it at once. */
   setPosition(coordinates: Coordinates): void {
+    this.walking = false;
     this.position = { ...coordinates, accuracy: accuracyMeters };
+    for (const stream of this.streams.values()) {
+      clearTimeout(stream.timer);
+      this.step(stream);
+    }
+    this.emit('change');
+  }
+
+  /** The streams walk on toward the store from the route's nearest point. */
+  resumeWalk(): void {
+    this.walking = true;
+    const meters = this.route.metersNearest(this.position);
+    for (const stream of this.streams.values()) {
+      stream.walkedMeters = meters;
+    }
     this.emit('change');
   }
 
@@ -138,12 +160,16 @@ export class SimulatedLocation extends EventEmitter {
     if (![...this.streams.values()].includes(stream)) {
       return;
     }
-    this.position = {
-      ...this.route.pointAt(stream.walkedMeters),
-      accuracy: accuracyMeters,
-    };
-    stream.walkedMeters += (this.speedMetersPerSecond * this.intervalMs) / 1000;
+    if (this.walking) {
+      this.position = {
+        ...this.route.pointAt(stream.walkedMeters),
+        accuracy: accuracyMeters,
+      };
+      stream.walkedMeters +=
+        (this.speedMetersPerSecond * this.intervalMs) / 1000;
+    }
     stream.onPosition({ ...this.position });
+    this.emit('position', { ...this.position });
     this.emit('change');
     this.schedule(stream, this.intervalMs);
   }

@@ -1,11 +1,19 @@
 import { EventEmitter } from 'node:events';
 import { basename } from 'node:path';
+import { controlNamed, unavailableControls } from './phone_controls';
+import { PhoneNetwork } from './phone_network';
 import { PhotoLibrary } from './photo_library';
-import type { PhoneAction, PhoneSnapshot } from './phone_types';
+import type {
+  AppState,
+  ControlName,
+  PhoneAction,
+  PhoneSnapshot,
+} from './phone_types';
 import type { Coordinates } from './route';
 import { SimulatedLauncher } from './simulated_launcher';
 import { SimulatedLocation } from './simulated_location';
 import { SimulatedPush } from './simulated_push';
+import { TripLog } from './trip_log';
 
 export type PhoneOptions = {
   stateFile: string;
@@ -18,15 +26,21 @@ export type PhoneOptions = {
 };
 
 /**
- * The simulated phone under the app: location, messaging, the launcher and
- * the photos. Emits "change" when anything the panel shows changes, and
- * "back" when the user presses the phone's back control.
+ * The simulated phone under the app: location, messaging, the network, the
+ * launcher and the photos, and the trip the location streams walk. Emits
+ * "change" when anything the panel shows changes; for the host, which runs
+ * the app, "back" when the user presses the phone's back control,
+ * "restart" for a cold start of the app, "foreground" (whether the app is
+ * in front) and "online" (whether the phone has a network).
  */
 export class SimulatedPhone extends EventEmitter {
   readonly location: SimulatedLocation;
   readonly push: SimulatedPush;
   readonly launcher: SimulatedLauncher;
   readonly photos: PhotoLibrary;
+  readonly trip: TripLog;
+  readonly network: PhoneNetwork;
+  private app: AppState = 'foreground';
 
   constructor(options: PhoneOptions) {
     super();
@@ -34,15 +48,46 @@ export class SimulatedPhone extends EventEmitter {
     this.push = new SimulatedPush(options.stateFile);
     this.launcher = new SimulatedLauncher(options.openExternal, options.open);
     this.photos = new PhotoLibrary(options.photosDir);
+    this.trip = new TripLog(() => this.emit('change'));
+    this.network = new PhoneNetwork(this.trip);
     for (const part of [this.location, this.push, this.launcher, this.photos]) {
       part.on('change', () => this.emit('change'));
     }
+    this.location.on('streamStarted', () => this.trip.newTrip());
+    this.location.on('position', (position: Coordinates) =>
+      this.trip.position(position),
+    );
+  }
+
+  get appState(): AppState {
+    return this.app;
+  }
+
+  /** The host has the app's screen up again after a cold start. */
+  appStarted(): void {
+    this.app = 'foreground';
+    this.push.inForeground = true;
+    this.emit('change');
+  }
+
+  private unavailable(): Partial<Record<ControlName, string>> {
+    return unavailableControls({
+      app: this.app,
+      walking: this.location.walking,
+      pushStarted: this.push.initialised(),
+      hasToken: this.push.hasToken(),
+    });
   }
 
   snapshot(): PhoneSnapshot {
     const picked = this.photos.pickedFiles();
     return {
+      app: this.app,
+      online: this.network.online,
+      unavailable: this.unavailable(),
       location: {
+        walking: this.location.walking,
+        route: [...this.location.route.points],
         servicesEnabled: this.location.servicesEnabled,
         permission: this.location.permission,
         requestAnswer: this.location.requestAnswer,
@@ -57,7 +102,9 @@ export class SimulatedPhone extends EventEmitter {
         initialised: this.push.initialised(),
         hasToken: this.push.hasToken(),
         autoInitEnabled: this.push.isAutoInitEnabled(),
+        notifications: this.push.notifications.map(n => ({ ...n })),
       },
+      trip: this.trip.snapshot(),
       launched: this.launcher.launched.map(link => ({ ...link })),
       photos: {
         dir: this.photos.dir,
@@ -70,10 +117,33 @@ export class SimulatedPhone extends EventEmitter {
     };
   }
 
+  /** Carries out a control; one that cannot act now throws its reason. */
   apply(action: PhoneAction): void {
+    const control = controlNamed(action.type);
+    const reason =
+      control === undefined ? undefined : this.unavailable()[control];
+    if (reason !== undefined) {
+      throw new Error(reason);
+    }
     switch (action.type) {
       case 'back':
         this.emit('back');
+        return;
+      case 'app.restart':
+        this.app = 'starting';
+        this.emit('restart');
+        break;
+      case 'app.foreground':
+        this.app = action.on ? 'foreground' : 'background';
+        this.push.inForeground = action.on;
+        this.emit('foreground', action.on);
+        break;
+      case 'network.online':
+        this.network.online = action.on;
+        this.emit('online', action.on);
+        break;
+      case 'location.walk':
+        this.location.resumeWalk();
         return;
       case 'location.services':
         this.location.setServicesEnabled(action.on);

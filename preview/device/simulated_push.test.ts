@@ -117,4 +117,22 @@ describe('SimulatedPush', () => {
     expect(push.deliver(token, message)).toBe(false);
     expect(messages).toEqual([message]);
   });
+
+  it('lists the notification of a message for an app in the background instead of handing it over', () => {
+    const push = new SimulatedPush(stateFile());
+    const messages: unknown[] = [];
+    push.on('message', message => messages.push(message));
+    push.initializeApp(values);
+    const token = push.getToken();
+    push.inForeground = false;
+    expect(
+      push.deliver(token, { notification: { title: '주문', body: '준비' } }),
+    ).toBe(true);
+    expect(push.deliver(token, { data: { kind: 'silent' } })).toBe(true);
+    expect(messages).toEqual([]);
+    expect(push.notifications).toEqual([
+      { title: '주문', body: '준비' },
+      { title: '', body: '' },
+    ]);
+  });
 });

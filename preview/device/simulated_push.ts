@@ -36,6 +36,10 @@ function newToken(): string {
 export class SimulatedPush extends EventEmitter {
   authorizationStatus: AuthorizationStatus = 'notDetermined';
   requestAnswer: NotificationAnswer = 'authorized';
+  /** Whether the app is in front, where foreground messages reach it. */
+  inForeground = true;
+  /** Notifications of messages that arrived while the app was not in front. */
+  readonly notifications: { title: string; body: string }[] = [];
   private app: FirebaseOptions | undefined;
   private token: string | undefined;
   private autoInit: boolean;
@@ -127,12 +131,24 @@ export class SimulatedPush extends EventEmitter {
     return true;
   }
 
-  /** A message sent to this device's token, shown while the app is open. */
+  /**
+   * A message sent to this device's token. The app in front receives it;
+   * an app in the background does not, and the phone lists its
+   * notification instead.
+   */
   deliver(token: string, message: RemoteMessage): boolean {
     if (this.app === undefined || token !== this.token) {
       return false;
     }
-    this.emit('message', message);
+    if (this.inForeground) {
+      this.emit('message', message);
+    } else {
+      this.notifications.push({
+        title: message.notification?.title ?? '',
+        body: message.notification?.body ?? '',
+      });
+      this.emit('change');
+    }
     return true;
   }
 

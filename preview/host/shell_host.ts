@@ -36,6 +36,7 @@ import { startShellServer } from './shell_server';
 import type { ShellServer } from './shell_server';
 import { webViewLogLine } from './shell_web_view_log';
 import { panelWindow, phoneWindow, placeWindow } from './shell_windows';
+import { connectPhoneControls } from './shell_phone_controls';
 import { ShellWebViews } from './shell_web_views';
 
 /** A mid-range Android phone, as the app's users hold it. */
@@ -433,10 +434,12 @@ export async function startShellHost(
     watchPage(page, 'shell', log);
     const events = new ShellEvents(page);
     const http = new ShellHttp(
-      createNodeHttpPlatform({
-        ca,
-        lookup,
-      }),
+      phone.network.wrap(
+        createNodeHttpPlatform({
+          ca,
+          lookup,
+        }),
+      ),
       log,
     );
     cleanups.add(() => http.closeAll());
@@ -469,6 +472,7 @@ export async function startShellHost(
       events.send({ kind: 'back' });
     });
     await watchBackKey(page, () => events.send({ kind: 'back' }), log);
+    connectPhoneControls({ page, phone, events, webViews, http, log });
 
     const panelContext = await browser.newContext({
       viewport: { width: 440, height: 915 },

@@ -42,7 +42,10 @@ async function start(): Promise<void> {
     throw new Error('The shell page has no root element');
   }
   AppRegistry.registerComponent(appName, () => PeluOrder);
-  AppRegistry.runApplication(appName, { rootTag });
+  const app = AppRegistry.runApplication(appName, { rootTag });
+  // The host restarts the app cold; the screen is disposed first, as when
+  // Android destroys it.
+  onHostEvent('app.stop', () => app.unmount());
   document.documentElement.dataset.ready = 'true';
 }
 

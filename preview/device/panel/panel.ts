@@ -1,14 +1,23 @@
-import '@fontsource/roboto/400.css';
-import '@fontsource/roboto/700.css';
-import '@fontsource/noto-sans-kr/400.css';
+import './fonts';
 import {
   authorizationStatuses,
   locationPermissions,
   notificationAnswers,
-  oneOf,
   permissionAnswers,
 } from '../phone_action';
-import type { PhoneAction, PhoneSnapshot } from '../phone_types';
+import type { ControlName, PhoneAction, PhoneSnapshot } from '../phone_types';
+import {
+  button,
+  card,
+  element,
+  listOf,
+  numberInput,
+  row,
+  select,
+  setIfIdle,
+  toggle,
+} from './dom';
+import { TripMap } from './trip_map';
 
 type PanelWindow = {
   peluorderDevice?: (action: PhoneAction) => Promise<PhoneSnapshot>;
@@ -17,88 +26,45 @@ type PanelWindow = {
 
 const panelWindow: PanelWindow = globalThis as PanelWindow;
 const root = document.getElementById('panel') ?? document.body;
+const status = element('p', { class: 'status', 'data-testid': 'panel-status' });
 
 function send(action: PhoneAction): void {
   const call = panelWindow.peluorderDevice;
   if (call === undefined) {
     return;
   }
+  status.textContent = '';
   call(action).then(render, (error: unknown) => {
-    status.textContent = `Refused: ${String(error)}`;
+    status.textContent = String(error).replace(/^Error: /, '');
   });
 }
 
-function element<K extends keyof HTMLElementTagNameMap>(
-  tag: K,
-  props: Partial<Record<string, string>> = {},
-  ...children: (Node | string)[]
-): HTMLElementTagNameMap[K] {
-  const node = document.createElement(tag);
-  for (const [name, value] of Object.entries(props)) {
-    if (value !== undefined) {
-      node.setAttribute(name, value);
-    }
-  }
-  node.append(...children);
-  return node;
+/** A control that may be unable to act, and the line that says why. */
+const guarded = new Map<
+  ControlName,
+  { control: HTMLElement; why: HTMLElement }
+>();
+
+function guard(name: ControlName, control: HTMLElement): HTMLElement {
+  const why = element('p', { class: 'why', 'data-why-for': name });
+  guarded.set(name, { control, why });
+  return element('div', { class: 'guarded' }, control, why);
 }
 
-function section(title: string, ...children: Node[]): HTMLElement {
-  return element('section', {}, element('h2', {}, title), ...children);
-}
-
-function row(label: string, control: HTMLElement): HTMLElement {
-  return element(
-    'label',
-    { class: 'row' },
-    element('span', {}, label),
-    control,
-  );
-}
-
-/** A choice among `values`; only one of them ever reaches `onChange`. */
-function select<T extends string>(
-  testId: string,
-  values: readonly T[],
-  onChange: (value: T) => void,
-): HTMLSelectElement {
-  const node = element(
-    'select',
-    { 'data-testid': testId },
-    ...values.map(value => element('option', { value }, value)),
-  );
-  node.addEventListener('change', () => {
-    const value = node.value;
-    if (oneOf(values, value)) {
-      onChange(value);
-    }
-  });
-  return node;
-}
-
-function button(testId: string, label: string, onClick: () => void) {
-  const node = element(
-    'button',
-    { type: 'button', 'data-testid': testId },
-    label,
-  );
-  node.addEventListener('click', onClick);
-  return node;
-}
-
-function numberInput(testId: string, onChange: (value: number) => void) {
-  const node = element('input', { type: 'number', 'data-testid': testId });
-  node.addEventListener('change', () => onChange(Number(node.value)));
-  return node;
-}
+// The app and the phone around it
+const restart = button('app-restart', '↻ Restart the app', () =>
+  send({ type: 'app.restart' }),
+);
+const background = button('app-background', '', () =>
+  send({ type: 'app.foreground', on: background.dataset.on !== 'true' }),
+);
+const online = toggle('network-online', on =>
+  send({ type: 'network.online', on }),
+);
 
 // Location
-const services = element('input', {
-  type: 'checkbox',
-  'data-testid': 'location-services',
-});
-services.addEventListener('change', () =>
-  send({ type: 'location.services', on: services.checked }),
+const services = toggle('location-services', on =>
+  send({ type: 'location.services', on }),
 );
 const permission = select('location-permission', locationPermissions, value =>
   send({ type: 'location.permission', value }),
@@ -108,22 +74,17 @@ const locationAnswer = select(
   permissionAnswers,
   value => send({ type: 'location.requestAnswer', value }),
 );
-const latitude = element('input', {
-  type: 'number',
-  step: '0.0001',
-  'data-testid': 'latitude',
-});
-const longitude = element('input', {
-  type: 'number',
-  step: '0.0001',
-  'data-testid': 'longitude',
-});
-const setPosition = button('set-position', 'Set position', () =>
+const latitude = numberInput('latitude', () => {}, '0.0001');
+const longitude = numberInput('longitude', () => {}, '0.0001');
+const setPosition = button('set-position', 'Set', () =>
   send({
     type: 'location.position',
     latitude: Number(latitude.value),
     longitude: Number(longitude.value),
   }),
+);
+const walk = button('location-walk', 'Walk toward the store', () =>
+  send({ type: 'location.walk' }),
 );
 const speed = numberInput('route-speed', value =>
   send({ type: 'location.speed', metersPerSecond: value }),
@@ -132,6 +93,9 @@ const interval = numberInput('route-interval', value =>
   send({ type: 'location.interval', ms: value }),
 );
 const notifications = element('ul', { 'data-testid': 'notifications' });
+const tripMap = new TripMap(({ latitude: lat, longitude: lon }) =>
+  send({ type: 'location.position', latitude: lat, longitude: lon }),
+);
 
 // Push
 const notificationStatus = select(
@@ -142,7 +106,7 @@ const notificationStatus = select(
 const pushAnswer = select('push-request-answer', notificationAnswers, value =>
   send({ type: 'push.requestAnswer', value }),
 );
-const pushFacts = element('p', { 'data-testid': 'push-facts' });
+const pushFacts = element('p', { class: 'facts', 'data-testid': 'push-facts' });
 const messageTitle = element('input', {
   value: '주문 알림',
   'data-testid': 'message-title',
@@ -151,60 +115,159 @@ const messageBody = element('input', {
   value: '주문 상태가 바뀌었어요.',
   'data-testid': 'message-body',
 });
+const refreshToken = button('refresh-token', 'Refresh the token', () =>
+  send({ type: 'push.refreshToken' }),
+);
+const sendMessage = button(
+  'send-message',
+  'Send a foreground message',
+  () =>
+    send({
+      type: 'push.message',
+      title: messageTitle.value,
+      body: messageBody.value,
+    }),
+  'primary',
+);
+const shade = element('ul', { 'data-testid': 'background-notifications' });
 
 // Launcher and photos
 const launched = element('ul', { 'data-testid': 'launched' });
 const photosDir = element('p', { class: 'dim' });
 const photos = element('div', { 'data-testid': 'photos' });
-const status = element('p', { class: 'dim' });
+
+/** One service's state at a glance: its name, and on or off with a word. */
+function chip(testId: string): HTMLElement {
+  return element('span', { class: 'chip', 'data-testid': testId });
+}
+const chips = {
+  app: chip('state-app'),
+  network: chip('state-network'),
+  location: chip('state-location'),
+  push: chip('state-push'),
+};
+
+function showChip(
+  node: HTMLElement,
+  text: string,
+  tone: 'on' | 'off' | 'warn',
+): void {
+  node.textContent = text;
+  node.className = `chip ${tone}`;
+}
 
 root.append(
-  element('h1', {}, 'Phone'),
-  button('back', '◁ Back', () => send({ type: 'back' })),
-  section(
+  element(
+    'header',
+    {},
+    element('h1', {}, 'Phone'),
+    element('div', { class: 'chips' }, ...Object.values(chips)),
+  ),
+  card(
+    'App',
+    'card-app',
+    element(
+      'div',
+      { class: 'buttons' },
+      button('back', '◁ Back', () => send({ type: 'back' })),
+      guard('app.restart', restart),
+      guard('app.foreground', background),
+    ),
+    row('Network (web view and HTTP)', online),
+  ),
+  card(
+    'Trip',
+    'card-trip',
+    tripMap.node,
+    element(
+      'div',
+      { class: 'inline' },
+      row('Speed (m/s)', speed),
+      row('Every (ms)', interval),
+    ),
+    guard('location.walk', walk),
+  ),
+  card(
     'Location',
-    row('Services on', services),
+    'card-location',
+    row('Location services', services),
     row('Permission', permission),
     row('A request yields', locationAnswer),
-    row('Latitude', latitude),
-    row('Longitude', longitude),
-    setPosition,
-    row('Route speed (m/s)', speed),
-    row('Interval (ms)', interval),
-    element('h3', {}, 'Ongoing notifications'),
+    element(
+      'div',
+      { class: 'inline' },
+      row('Latitude', latitude),
+      row('Longitude', longitude),
+      setPosition,
+    ),
+    element('h3', {}, 'Ongoing notification'),
     notifications,
   ),
-  section(
+  card(
     'Notifications and push',
+    'card-push',
     row('Permission', notificationStatus),
     row('A request yields', pushAnswer),
     pushFacts,
-    button('refresh-token', 'Refresh token', () =>
-      send({ type: 'push.refreshToken' }),
-    ),
+    guard('push.refreshToken', refreshToken),
     row('Title', messageTitle),
     row('Text', messageBody),
-    button('send-message', 'Send a foreground message', () =>
-      send({
-        type: 'push.message',
-        title: messageTitle.value,
-        body: messageBody.value,
-      }),
-    ),
+    guard('push.message', sendMessage),
+    element('h3', {}, 'Notifications while in the background'),
+    shade,
   ),
-  section('Links handed to other apps', launched),
-  section('Photos', photosDir, photos),
+  card('Links handed to other apps', 'card-links', launched),
+  card('Photos the picker offers', 'card-photos', photosDir, photos),
   status,
 );
 
-function setIfIdle(input: HTMLInputElement | HTMLSelectElement, value: string) {
-  if (document.activeElement !== input) {
-    input.value = value;
-  }
+function renderChips(snapshot: PhoneSnapshot): void {
+  const { app, location, push } = snapshot;
+  showChip(
+    chips.app,
+    app === 'foreground'
+      ? 'app in front'
+      : app === 'background'
+      ? 'app in background'
+      : 'app starting',
+    app === 'foreground' ? 'on' : 'warn',
+  );
+  showChip(
+    chips.network,
+    snapshot.online ? 'online' : 'offline',
+    snapshot.online ? 'on' : 'off',
+  );
+  const sharing = location.notifications.length > 0;
+  showChip(
+    chips.location,
+    !location.servicesEnabled
+      ? 'location off'
+      : sharing
+      ? 'location · sharing'
+      : `location · ${location.permission}`,
+    !location.servicesEnabled ? 'off' : sharing ? 'warn' : 'on',
+  );
+  showChip(
+    chips.push,
+    push.hasToken ? 'push · token' : `push · ${push.authorizationStatus}`,
+    push.hasToken ? 'on' : 'off',
+  );
 }
 
 function render(snapshot: PhoneSnapshot): void {
   const { location, push } = snapshot;
+  renderChips(snapshot);
+  for (const [name, { control, why }] of guarded) {
+    const reason = snapshot.unavailable[name];
+    control.toggleAttribute('disabled', reason !== undefined);
+    why.textContent = reason ?? '';
+  }
+  background.dataset.on = String(snapshot.app === 'foreground');
+  background.textContent =
+    snapshot.app === 'background'
+      ? '▣ Bring it to the front'
+      : '⌂ Send to the background';
+  online.checked = snapshot.online;
   services.checked = location.servicesEnabled;
   setIfIdle(permission, location.permission);
   setIfIdle(locationAnswer, location.requestAnswer);
@@ -212,40 +275,33 @@ function render(snapshot: PhoneSnapshot): void {
   setIfIdle(longitude, location.position.longitude.toFixed(5));
   setIfIdle(speed, String(location.speedMetersPerSecond));
   setIfIdle(interval, String(location.intervalMs));
-  notifications.replaceChildren(
-    ...(location.notifications.length === 0
-      ? [element('li', { class: 'dim' }, 'none')]
-      : location.notifications.map(n =>
-          element(
-            'li',
-            {},
-            element('b', {}, n.title),
-            ` ${n.text} `,
-            element('span', { class: 'dim' }, `[${n.channelName}]`),
-          ),
-        )),
+  tripMap.render(snapshot);
+  listOf(notifications, location.notifications, n =>
+    element(
+      'li',
+      {},
+      element('b', {}, n.title),
+      ` ${n.text} `,
+      element('span', { class: 'dim' }, `[${n.channelName}]`),
+    ),
   );
   setIfIdle(notificationStatus, push.authorizationStatus);
   setIfIdle(pushAnswer, push.requestAnswer);
-  pushFacts.textContent =
-    `Initialised: ${push.initialised ? 'yes' : 'no'} · token: ${
-      push.hasToken ? 'yes' : 'none'
-    }` + ` · automatic initialisation: ${push.autoInitEnabled ? 'on' : 'off'}`;
-  launched.replaceChildren(
-    ...(snapshot.launched.length === 0
-      ? [element('li', { class: 'dim' }, 'none')]
-      : snapshot.launched.map(link =>
-          element(
-            'li',
-            {},
-            link.url,
-            element(
-              'span',
-              { class: 'dim' },
-              link.opened ? ' opened' : ' no app',
-            ),
-          ),
-        )),
+  pushFacts.textContent = `Messaging ${
+    push.initialised ? 'started' : 'not started'
+  } · token ${push.hasToken ? 'yes' : 'none'} · automatic initialisation ${
+    push.autoInitEnabled ? 'on' : 'off'
+  }`;
+  listOf(shade, push.notifications, n =>
+    element('li', {}, element('b', {}, n.title), ` ${n.body}`),
+  );
+  listOf(launched, snapshot.launched, link =>
+    element(
+      'li',
+      {},
+      link.url,
+      element('span', { class: 'dim' }, link.opened ? ' opened' : ' no app'),
+    ),
   );
   photosDir.textContent = snapshot.photos.dir;
   photos.replaceChildren(

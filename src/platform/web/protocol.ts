@@ -49,7 +49,9 @@ export type HostEvent =
   | { kind: 'push.tokenRefresh'; token: string }
   | { kind: 'push.message'; message: RemoteMessage }
   /** Answered with whether a listener took the action. */
-  | { kind: 'back' };
+  | { kind: 'back' }
+  /** Answered once the app's screen is unmounted, before a cold restart. */
+  | { kind: 'app.stop' };
 
 export type HostEventKind = HostEvent['kind'];
 

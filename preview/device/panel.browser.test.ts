@@ -1,0 +1,249 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FrameLocator, Page } from 'playwright-core';
+import { retryNextPositionText } from '../../src/peluorderdemo/arrival_tracker/arrival_texts';
+import { haversineMeters } from '../../src/peluorderdemo/arrival_tracker/arrival_throttle';
+import { webViewFrameSelector } from '../../src/platform/web/protocol';
+import { startShellHost } from '../host/shell_host';
+import type { ShellHost } from '../host/shell_host';
+import { runTour, tourSteps } from '../tour/tour';
+import { shippedPhotosDir } from './photo_library';
+
+// Each case starts the whole preview on a shared, busy machine; this only
+// bounds a hang. Every wait is for an event; the route is walked 10 m per
+// position, so the 50 m rule holds back four positions of five.
+jest.setTimeout(120_000);
+
+const bridgeReady = '앱과 연결되었어요.';
+const errorTitle = 'peluorder에 연결하지 못했어요';
+
+let host: ShellHost;
+let logs: string[];
+let service: FrameLocator;
+let panel: Page;
+
+function testId(id: string): string {
+  return `[data-testid="${id}"]`;
+}
+
+function logged(pattern: RegExp): Promise<void> {
+  return new Promise(resolve => {
+    const check = setInterval(() => {
+      if (logs.some(line => pattern.test(line))) {
+        clearInterval(check);
+        resolve();
+      }
+    }, 20);
+  });
+}
+
+beforeEach(async () => {
+  logs = [];
+  host = await startShellHost({
+    headless: true,
+    log: line => logs.push(line),
+    ports: { shell: 0, default: 0, demo: 0 },
+    photosDir: shippedPhotosDir,
+    stateFile: join(mkdtempSync(join(tmpdir(), 'phone-')), 'device.json'),
+    openExternal: false,
+    speedMetersPerSecond: 40,
+    intervalMs: 250,
+    env: {},
+  });
+  panel = host.panel;
+  service = host.page.frameLocator(webViewFrameSelector(1));
+  await service.getByText(bridgeReady).waitFor();
+});
+
+afterEach(async () => {
+  await host.stop();
+});
+
+/** The tour's road up to a customer sharing the arrival of an order. */
+async function shareArrival(): Promise<void> {
+  const failed = await runTour(
+    host,
+    { log: () => {}, screenshots: undefined },
+    tourSteps.slice(0, 4),
+  );
+  expect(failed).toBeUndefined();
+}
+
+it('draws Hangul in every weight its style sheet uses', async () => {
+  // A plain script: compiled async functions carry helpers the page lacks.
+  const weights: unknown = await panel.evaluate(`(async () => {
+    const weights = new Set(
+      [...document.querySelectorAll('body *')].map(
+        node => getComputedStyle(node).fontWeight,
+      ),
+    );
+    const faces = {};
+    for (const weight of weights) {
+      const found = await document.fonts.load(weight + ' 13px Roboto', '역할변경');
+      faces[weight] = found.filter(face => face.weight === weight).length;
+    }
+    return faces;
+  })()`);
+  expect(Object.keys(weights ?? {}).sort()).toEqual(['400', '500', '700']);
+  for (const count of Object.values(weights ?? {})) {
+    expect(count).toBeGreaterThan(0);
+  }
+});
+
+it('maps the trip: the route, the store, the phone, each update with its answer, and positions the rule held back', async () => {
+  await shareArrival();
+  await panel.locator(testId('map-update')).nth(2).waitFor();
+  await panel
+    .locator(`${testId('map-position')}[data-verdict="held"]`)
+    .first()
+    .waitFor();
+  for (const part of ['map-route', 'map-store', 'map-phone']) {
+    expect(await panel.locator(testId(part)).count()).toBe(1);
+  }
+  await panel
+    .locator(`${testId('trip-updates')} li`, {
+      hasText: /^\S+ 200 · ETA \d+ min · order received$/,
+    })
+    .first()
+    .waitFor();
+  expect(
+    await panel
+      .locator(`${testId('trip-positions')} li[data-verdict="held"]`)
+      .first()
+      .textContent(),
+  ).toMatch(
+    /held: \d+ m and \d+ s since the last update: under 50 m and 30 s$/,
+  );
+
+  // A click on the map puts the phone there; the trip reports it at once
+  // and the phone stays until it walks on.
+  const map = panel.locator(testId('trip-map'));
+  const box = await map.boundingBox();
+  if (box === null) {
+    throw new Error('no map on screen');
+  }
+  const before = { ...host.phone.location.position };
+  await map.click({ position: { x: box.width * 0.8, y: box.height * 0.2 } });
+  await panel.locator(`${testId('location-walk')}:not([disabled])`).waitFor();
+  const placed = { ...host.phone.location.position };
+  expect(haversineMeters(before, placed)).toBeGreaterThan(300);
+  const last = host.phone.trip.snapshot().positions.at(-1);
+  expect(last).toMatchObject({
+    latitude: placed.latitude,
+    longitude: placed.longitude,
+  });
+
+  // The phone dragged on the map goes where it is dropped.
+  const phone = await panel.locator(testId('map-phone')).boundingBox();
+  if (phone === null) {
+    throw new Error('no phone on the map');
+  }
+  await panel.mouse.move(phone.x + phone.width / 2, phone.y + phone.height / 2);
+  await panel.mouse.down();
+  await panel.mouse.move(box.x + box.width * 0.3, box.y + box.height * 0.7, {
+    steps: 5,
+  });
+  await panel.mouse.up();
+  await panel.waitForFunction(
+    `document.querySelector('[data-testid="latitude"]').value !== ${JSON.stringify(
+      placed.latitude.toFixed(5),
+    )}`,
+  );
+  const dropped = host.phone.location.position;
+  expect(dropped.latitude).toBeLessThan(placed.latitude);
+  expect(dropped.longitude).toBeLessThan(placed.longitude);
+
+  await panel.locator(testId('location-walk')).click();
+  await panel.locator(`${testId('location-walk')}[disabled]`).waitFor();
+  expect(host.phone.location.walking).toBe(true);
+});
+
+it('takes the web view and the HTTP offline together, and back', async () => {
+  const { page } = host;
+  await shareArrival();
+  await panel.locator(testId('map-update')).first().waitFor();
+  await panel.locator(testId('network-online')).uncheck();
+  await panel
+    .locator(`${testId('trip-updates')} li`, {
+      hasText: /failed: The phone is offline/,
+    })
+    .first()
+    .waitFor();
+  await service
+    .locator(testId('tracking-error'), { hasText: retryNextPositionText })
+    .waitFor();
+  expect(await panel.locator(testId('state-network')).textContent()).toBe(
+    'offline',
+  );
+
+  await page.getByRole('button', { name: '새로고침' }).click();
+  await page.getByText(errorTitle).waitFor();
+
+  await panel.locator(testId('network-online')).check();
+  await page.getByText('다시 연결').click();
+  await page.getByText(errorTitle).waitFor({ state: 'detached' });
+  await service.getByText(bridgeReady).waitFor();
+});
+
+it('restarts the app cold: the screen and its sharing end, and the app starts again on its home page', async () => {
+  const { page, phone } = host;
+  await shareArrival();
+  expect(phone.location.notifications()).toHaveLength(1);
+  await page.evaluate(() => {
+    document.documentElement.dataset.before = 'restart';
+  });
+  await panel.locator(testId('app-restart')).click();
+  await logged(/^app started$/);
+  expect(
+    await page.evaluate(() => document.documentElement.dataset.before),
+  ).toBe(undefined);
+  expect(phone.location.notifications()).toEqual([]);
+  await service.locator(testId('orders')).waitFor();
+  await service.getByText(bridgeReady).waitFor();
+  expect(logs).toContain('location stream ended; notification removed');
+  await panel.locator(`${testId('app-restart')}:not([disabled])`).waitFor();
+  expect(await panel.locator(testId('state-app')).textContent()).toBe(
+    'app in front',
+  );
+});
+
+it('sends the app to the background and back, and a control that cannot act says why', async () => {
+  const { page, phone } = host;
+  const why = panel.locator('[data-why-for="push.message"]');
+  await panel.locator(`${testId('send-message')}[disabled]`).waitFor();
+  expect(await why.textContent()).toMatch(/registers or resumes it first/);
+  // The binding itself refuses too, with the same reason.
+  const refused: unknown = await panel.evaluate(
+    `window.peluorderDevice({ type: 'push.message', title: 't', body: 'b' }).then(() => 'taken', e => String(e))`,
+  );
+  expect(String(refused)).toMatch(/registers or resumes it first/);
+
+  await service.locator(`${testId('push-toggle')}:not([disabled])`).click();
+  await service
+    .locator(`${testId('push-status')}[data-enabled="true"]`)
+    .waitFor();
+  await panel.locator(`${testId('send-message')}:not([disabled])`).waitFor();
+  expect(await why.textContent()).toBe('');
+
+  await panel.locator(testId('app-background')).click();
+  await page.locator('#peluorder-home-screen').waitFor();
+  await panel.locator(`${testId('send-message')}[disabled]`).waitFor();
+  expect(await why.textContent()).toMatch(/in the background/);
+  expect(
+    phone.push.deliver(phone.push.getToken(), {
+      notification: { title: '주문 알림', body: '음료가 준비됐어요' },
+    }),
+  ).toBe(true);
+  await panel
+    .locator(`${testId('background-notifications')} li`, {
+      hasText: '음료가 준비됐어요',
+    })
+    .waitFor();
+  expect(await page.getByText('음료가 준비됐어요').count()).toBe(0);
+
+  await panel.locator(testId('app-background')).click();
+  await page.locator('#peluorder-home-screen').waitFor({ state: 'detached' });
+  await panel.locator(testId('send-message')).click();
+  await page.getByText('주문 상태가 바뀌었어요.').waitFor();
+});

@@ -1,0 +1,60 @@
+import { unavailableControls } from './phone_controls';
+import type { ControlFacts } from './phone_controls';
+import type { ControlName } from './phone_types';
+
+const ready: ControlFacts = {
+  app: 'foreground',
+  walking: false,
+  pushStarted: true,
+  hasToken: true,
+};
+
+describe('unavailableControls', () => {
+  it.each<[string, Partial<ControlFacts>, ControlName[], RegExp | undefined]>([
+    ['everything ready', {}, [], undefined],
+    [
+      'the app starting',
+      { app: 'starting' },
+      ['app.restart', 'app.foreground', 'push.message'],
+      /starting/,
+    ],
+    [
+      'the app in the background',
+      { app: 'background' },
+      ['push.message'],
+      /background/,
+    ],
+    [
+      'push not started in this run',
+      { pushStarted: false },
+      ['push.refreshToken', 'push.message'],
+      /registers or resumes/,
+    ],
+    [
+      'push without a token',
+      { hasToken: false },
+      ['push.refreshToken', 'push.message'],
+      /no token/,
+    ],
+    [
+      'the phone walking',
+      { walking: true },
+      ['location.walk'],
+      /already walks/,
+    ],
+  ])('with %s', (_name, facts, blocked, reason) => {
+    const reasons = unavailableControls({ ...ready, ...facts });
+    expect(Object.keys(reasons).sort()).toEqual([...blocked].sort());
+    for (const text of Object.values(reasons)) {
+      expect(text).toMatch(reason ?? /./);
+    }
+  });
+
+  it('says why a foreground message cannot go before saying push is missing', () => {
+    expect(
+      unavailableControls({ ...ready, app: 'background', hasToken: false })[
+        'push.message'
+      ],
+    ).toMatch(/background/);
+  });
+});

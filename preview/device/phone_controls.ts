@@ -1,0 +1,61 @@
+import { oneOf } from './phone_action';
+import type { AppState, ControlName } from './phone_types';
+
+const controlNames: readonly ControlName[] = [
+  'app.restart',
+  'app.foreground',
+  'location.walk',
+  'push.refreshToken',
+  'push.message',
+];
+
+/** The control an action type belongs to, when it is one that may be unable to act. */
+export function controlNamed(type: string): ControlName | undefined {
+  return oneOf(controlNames, type) ? type : undefined;
+}
+
+/** What decides whether a panel control can act. */
+export type ControlFacts = {
+  app: AppState;
+  walking: boolean;
+  /** The messaging service has its app instance in the running app. */
+  pushStarted: boolean;
+  hasToken: boolean;
+};
+
+const starting = 'The app is starting; wait until its screen is up.';
+
+/**
+ * The controls that cannot act now, each with the reason the panel shows
+ * in place of doing nothing.
+ */
+export function unavailableControls(
+  facts: ControlFacts,
+): Partial<Record<ControlName, string>> {
+  const reasons: Partial<Record<ControlName, string>> = {};
+  if (facts.app === 'starting') {
+    reasons['app.restart'] = starting;
+    reasons['app.foreground'] = starting;
+  }
+  if (facts.walking) {
+    reasons['location.walk'] = 'The phone already walks the route.';
+  }
+  const noPush = !facts.pushStarted
+    ? 'Push is not set up in this run of the app yet: a page registers or resumes it first.'
+    : !facts.hasToken
+    ? 'Push has no token yet: a page registers for push first.'
+    : undefined;
+  if (noPush !== undefined) {
+    reasons['push.refreshToken'] = noPush;
+  }
+  const message =
+    facts.app === 'starting'
+      ? starting
+      : facts.app === 'background'
+      ? 'The app is in the background: a foreground message reaches only the app in front. Bring it back first.'
+      : noPush;
+  if (message !== undefined) {
+    reasons['push.message'] = message;
+  }
+  return reasons;
+}

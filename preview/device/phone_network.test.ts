@@ -1,0 +1,102 @@
+import type { HttpRequest, HttpResponse } from '../../src/platform/http';
+import { FakeHttpPlatform } from '../../src/test_support/fake_http';
+import {
+  arrivalCoordinates,
+  OfflineError,
+  PhoneNetwork,
+} from './phone_network';
+import { TripLog } from './trip_log';
+
+function request(overrides: Partial<HttpRequest> = {}): HttpRequest {
+  return {
+    method: 'POST',
+    url: 'https://app.example/api/orders/A1/arrival',
+    headers: [['authorization', 'Bearer secret']],
+    body: new TextEncoder().encode('{"latitude":37.5,"longitude":127}'),
+    followRedirects: false,
+    answerTimeoutMs: 20_000,
+    ...overrides,
+  };
+}
+
+function setUp(): {
+  fake: FakeHttpPlatform;
+  network: PhoneNetwork;
+  trip: TripLog;
+  send: (r: HttpRequest) => Promise<HttpResponse>;
+} {
+  const fake = new FakeHttpPlatform();
+  const trip = new TripLog(() => {});
+  const network = new PhoneNetwork(trip);
+  const client = network
+    .wrap(fake)
+    .createHttpClient({ connectionTimeoutMs: 15_000 });
+  return { fake, network, trip, send: r => client.send(r) };
+}
+
+describe('PhoneNetwork', () => {
+  it('notes an arrival update and its answer, and hands the body on unchanged', async () => {
+    const { fake, trip, send } = setUp();
+    const sent = send(request());
+    expect(trip.snapshot().updates).toEqual([
+      expect.objectContaining({
+        latitude: 37.5,
+        longitude: 127,
+        answer: { kind: 'pending' },
+      }),
+    ]);
+    const body = '{"status":"received","etaMinutes":6}';
+    fake.exchanges()[0]?.answer(200, body);
+    const response = await sent;
+    expect(new TextDecoder().decode(await response.readBody())).toBe(body);
+    expect(trip.snapshot().updates[0]?.answer).toEqual({
+      kind: 'answered',
+      status: 200,
+      orderStatus: 'received',
+      etaMinutes: 6,
+    });
+  });
+
+  it('notes an update whose connection broke, and passes the failure on', async () => {
+    const { fake, trip, send } = setUp();
+    const sent = send(request());
+    fake.exchanges()[0]?.fail();
+    await expect(sent).rejects.toThrow('connection reset');
+    expect(trip.snapshot().updates[0]?.answer).toEqual({
+      kind: 'failed',
+      reason: 'connection reset',
+    });
+  });
+
+  it('fails every request while offline, without reaching the network, and works again once online', async () => {
+    const { fake, network, trip, send } = setUp();
+    network.online = false;
+    await expect(send(request())).rejects.toBeInstanceOf(OfflineError);
+    await expect(
+      send(
+        request({ method: 'DELETE', url: 'https://app.example/api/devices' }),
+      ),
+    ).rejects.toBeInstanceOf(OfflineError);
+    expect(fake.exchanges()).toEqual([]);
+    expect(trip.snapshot().updates.map(u => u.answer.kind)).toEqual(['failed']);
+
+    network.online = true;
+    const sent = send(request({ url: 'https://app.example/api/devices' }));
+    fake.exchanges()[0]?.answer(204);
+    expect((await sent).status).toBe(204);
+    expect(trip.snapshot().updates).toHaveLength(1);
+  });
+
+  it.each<[string, Partial<HttpRequest>]>([
+    ['a device registration', { url: 'https://app.example/api/devices' }],
+    ['a GET of the path', { method: 'GET' }],
+    ['a deeper path', { url: 'https://app.example/api/orders/A1/arrival/x' }],
+    ['a body that is not JSON', { body: new TextEncoder().encode('{') }],
+    [
+      'coordinates as text',
+      { body: new TextEncoder().encode('{"latitude":"1","longitude":2}') },
+    ],
+  ])('places no update for %s', (_name, overrides) => {
+    expect(arrivalCoordinates(request(overrides))).toBeUndefined();
+  });
+});

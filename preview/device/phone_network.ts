@@ -1,0 +1,137 @@
+import type {
+  HttpClient,
+  HttpPlatform,
+  HttpRequest,
+  HttpResponse,
+} from '../../src/platform/http';
+import { isJsonObject } from '../../src/peluorderdemo/json';
+import type { TripLog, UpdateAnswer } from './trip_log';
+import type { Coordinates } from './route';
+
+const arrivalPath = /^\/api\/orders\/[^/]+\/arrival$/;
+
+/** The coordinates of an arrival update; undefined for any other request. */
+export function arrivalCoordinates(
+  request: HttpRequest,
+): Coordinates | undefined {
+  if (request.method !== 'POST' || request.body === undefined) {
+    return undefined;
+  }
+  let path: string;
+  try {
+    path = new URL(request.url).pathname;
+  } catch {
+    return undefined;
+  }
+  if (!arrivalPath.test(path)) {
+    return undefined;
+  }
+  try {
+    const body: unknown = JSON.parse(new TextDecoder().decode(request.body));
+    if (
+      isJsonObject(body) &&
+      typeof body.latitude === 'number' &&
+      typeof body.longitude === 'number'
+    ) {
+      return { latitude: body.latitude, longitude: body.longitude };
+    }
+  } catch {
+    // not an update the map can place
+  }
+  return undefined;
+}
+
+function answerOf(status: number, body: Uint8Array): UpdateAnswer {
+  try {
+    const reply: unknown = JSON.parse(new TextDecoder().decode(body));
+    if (isJsonObject(reply)) {
+      return {
+        kind: 'answered',
+        status,
+        ...(typeof reply.status === 'string'
+          ? { orderStatus: reply.status }
+          : {}),
+        ...('etaMinutes' in reply ? { etaMinutes: reply.etaMinutes } : {}),
+      };
+    }
+  } catch {
+    // an answer without a JSON body still has its status
+  }
+  return { kind: 'answered', status };
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The error a request meets while the phone has no network. */
+export class OfflineError extends Error {
+  override name = 'OfflineError';
+  constructor() {
+    super('The phone is offline (no network)');
+  }
+}
+
+/**
+ * The phone's network for the app's own HTTP: a switch that fails every
+ * request while off, and the arrival updates noted in the trip log with
+ * their answers. Everything else passes through unchanged.
+ */
+export class PhoneNetwork {
+  online = true;
+
+  constructor(private readonly trip: TripLog) {}
+
+  wrap(platform: HttpPlatform): HttpPlatform {
+    return {
+      createHttpClient: options =>
+        this.client(platform.createHttpClient(options)),
+    };
+  }
+
+  private client(inner: HttpClient): HttpClient {
+    return {
+      send: request => this.send(inner, request),
+      close: options => inner.close(options),
+    };
+  }
+
+  private async send(
+    inner: HttpClient,
+    request: HttpRequest,
+  ): Promise<HttpResponse> {
+    const coordinates = arrivalCoordinates(request);
+    const answered =
+      coordinates === undefined ? undefined : this.trip.update(coordinates);
+    if (!this.online) {
+      const error = new OfflineError();
+      answered?.({ kind: 'failed', reason: error.message });
+      throw error;
+    }
+    let response: HttpResponse;
+    try {
+      response = await inner.send(request);
+    } catch (error) {
+      answered?.({ kind: 'failed', reason: describe(error) });
+      throw error;
+    }
+    if (answered === undefined) {
+      return response;
+    }
+    return {
+      status: response.status,
+      headers: response.headers,
+      abort: () => response.abort(),
+      readBody: async () => {
+        try {
+          const body = await response.readBody();
+          answered(answerOf(response.status, body));
+          return body;
+        } catch (error) {
+          answered({ kind: 'failed', reason: describe(error) });
+          throw error;
+        }
+      },
+    };
+  }
+}
