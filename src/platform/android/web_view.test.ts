@@ -434,10 +434,11 @@ describe('AndroidWebViewController views', () => {
 
   it('lets the view go when its display goes, but not when the display comes straight back', async () => {
     const { native, controller, viewId } = await attachedController();
-    const release = controller.show();
+    const display = {};
+    const release = controller.show(display);
     // StrictMode and Fast Refresh: down and up again at once.
     release();
-    const again = controller.show();
+    const again = controller.show(display);
     await settle();
     expect(native.calls.filter(call => call[0] === 'detach')).toEqual([]);
 
@@ -447,12 +448,25 @@ describe('AndroidWebViewController views', () => {
 
     // Shown again later: a new view, set up afresh.
     await controller.setJavaScriptMode('disabled');
-    controller.show();
+    controller.show(display);
     expect(controller.viewId).not.toBe(viewId);
     expect(native.calls.slice(-2)).toEqual([
       ['attach', controller.viewId, origins, 'tosspayments.com'],
       ['setJavaScriptEnabled', controller.viewId, false],
     ]);
+  });
+
+  it('gives a display mounted anew in the same update a view of its own', async () => {
+    const { native, controller, viewId } = await attachedController();
+    const release = controller.show({});
+    // A remount: the old display goes and a new one comes at once, with a
+    // native view of its own under the same id.
+    release();
+    controller.show({});
+    await settle();
+    expect(native.calls.filter(call => call[0] === 'detach')).toEqual([['detach', viewId]]);
+    expect(controller.viewId).not.toBe(viewId);
+    expect(native.calls.at(-1)).toEqual(['attach', controller.viewId, origins, 'tosspayments.com']);
   });
 
   it('answers a chooser to the view that asked, after the view was replaced', async () => {

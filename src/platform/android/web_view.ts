@@ -95,6 +95,7 @@ export class AndroidWebViewController implements WebViewController {
   readonly #channels = new Map<string, (message: JavaScriptMessage) => void>();
   #javaScriptEnabled: boolean | undefined;
   #backgroundColor: number | undefined;
+  #display: object | undefined;
   #shown = 0;
   #detached = false;
   readonly #viewListeners = new Set<() => void>();
@@ -126,12 +127,20 @@ export class AndroidWebViewController implements WebViewController {
   }
 
   /**
-   * The display shows the view; the function returned says it no longer
-   * does, and the view is then let go natively. StrictMode and Fast Refresh
-   * take a display's effects down and up again at once, over the same
-   * view: the release waits for the current update and is called off then.
+   * A display (`display`: one object for its whole life) shows the view;
+   * the function returned says it no longer does, and the view is then let
+   * go natively. StrictMode and Fast Refresh take a display's effects down
+   * and up again at once, over the same view: the release waits for the
+   * current update and is called off then. Another display, or one shown
+   * again after its release, shows a native view of its own: a new one.
    */
-  show(): () => void {
+  show(display: object): () => void {
+    const previous = this.#display;
+    this.#display = display;
+    if (!this.#detached && previous !== undefined && previous !== display) {
+      this.#detached = true;
+      this.#native.detach(this.#viewId);
+    }
     if (this.#detached) {
       this.#replaceView();
     }

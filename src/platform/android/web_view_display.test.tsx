@@ -112,6 +112,20 @@ it('keeps the view when StrictMode takes the effects down and up again', async (
   expect(detached).toEqual([first]);
 });
 
+it('gives a display mounted anew a view of its own', async () => {
+  const { native, detached } = recordingModule();
+  const platform = createAndroidWebViewPlatform(native, options);
+  const controller = platform.createController();
+  const Display = createAndroidWebViewDisplay(platform);
+  const first = controller.viewId;
+  const view = await render(<Display key="a" controller={controller} />);
+  await view.rerender(<Display key="b" controller={controller} />);
+  await act(settle);
+  expect(detached).toEqual([first]);
+  expect(controller.viewId).not.toBe(first);
+  expect(shown.at(-1)?.nativeID).toBe(controller.viewId);
+});
+
 it('pads the web view by the keyboard, and no more once it is gone', async () => {
   const platform = createAndroidWebViewPlatform(idleWebViewModule(), options);
   const Display = createAndroidWebViewDisplay(platform);

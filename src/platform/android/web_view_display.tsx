@@ -64,7 +64,9 @@ export function createAndroidWebViewDisplay(
       [android],
     );
     const viewId = useSyncExternalStore(subscribe, () => android.viewId);
-    useEffect(() => android.show(), [android, viewId]);
+    // One object for this display's life, which its native views share.
+    const [display] = useState(() => ({}));
+    useEffect(() => android.show(display), [android, display, viewId]);
     const keyboardHeight = useKeyboardHeight();
     return (
       <View
