@@ -82,18 +82,28 @@ function serviceFrame(): Frame {
 }
 
 it('renders the app bar with its fonts: the wordmark in Roboto 900, Korean, and both icon fonts', async () => {
-  const fonts = await host.page.evaluate(() => [
-    document.fonts.check('900 20px Roboto', 'peluorder'),
+  // The first render waits for the icon fonts alone.
+  const iconFonts = await host.page.evaluate(() => [
     document.fonts.check('24px MaterialIcons-Regular'),
     document.fonts.check('56px MaterialSymbolsRounded-Regular'),
   ]);
-  expect(fonts).toEqual([true, true, true]);
-  // Hangul has faces of its own in the family the toolkit asks for. (A
-  // plain script: compiled async functions carry helpers the page lacks.)
-  const hangulFaces = await host.page.evaluate(
-    "document.fonts.load('400 14px Roboto', '역할 변경').then(faces => faces.length)",
+  expect(iconFonts).toEqual([true, true]);
+  // The wordmark's face, and Hangul's faces of their own in the family the
+  // toolkit asks for. (Plain scripts: compiled async functions carry
+  // helpers the page lacks.)
+  const facesFound = await Promise.all(
+    [
+      ['900 20px Roboto', 'peluorder'],
+      ['400 14px Roboto', '역할 변경'],
+    ].map(([font, text]) =>
+      host.page.evaluate(
+        `document.fonts.load(${JSON.stringify(font)}, ${JSON.stringify(
+          text,
+        )}).then(faces => faces.length > 0)`,
+      ),
+    ),
   );
-  expect(hangulFaces).toBeGreaterThan(0);
+  expect(facesFound).toEqual([true, true]);
   const viewport = await host.page.evaluate(() => [
     window.innerWidth,
     window.innerHeight,

@@ -79,6 +79,27 @@ async function roundedSymbolsFont() {
   fs.writeFileSync(path.join(out, 'fonts', roundedSymbolsFontFile), subset);
 }
 
+// The shell page waits for its icon fonts before the first render, so it
+// gets MaterialIcons cut down too. Beside the Android fonts, not among them:
+// the icon package puts its own whole MaterialIcons.ttf into the app.
+async function shellMaterialIconsFont() {
+  const {
+    materialIconNames,
+  } = require('../src/peluorderdemo/main/icon_names.ts');
+  const glyphs = require('@react-native-vector-icons/material-icons/glyphmaps/MaterialIcons.json');
+  const full = fs.readFileSync(
+    require.resolve(
+      '@react-native-vector-icons/material-icons/fonts/MaterialIcons.ttf',
+    ),
+  );
+  const text = String.fromCodePoint(
+    ...materialIconNames.map(name => glyphs[name]),
+  );
+  const subset = await subsetFont(full, text, { targetFormat: 'truetype' });
+  fs.mkdirSync(path.join(out, 'shell_fonts'), { recursive: true });
+  fs.writeFileSync(path.join(out, 'shell_fonts', 'MaterialIcons.ttf'), subset);
+}
+
 function themeFile() {
   const {
     themeConstants,
@@ -90,7 +111,7 @@ fs.mkdirSync(out, { recursive: true });
 tr46Files();
 iconFile();
 themeFile();
-roundedSymbolsFont().catch(error => {
+Promise.all([roundedSymbolsFont(), shellMaterialIconsFont()]).catch(error => {
   console.error(error);
   process.exitCode = 1;
 });

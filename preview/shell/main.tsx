@@ -13,7 +13,7 @@ import { hostLocationService } from '../../src/platform/web/location';
 import { HostPushMessaging } from '../../src/platform/web/push_messaging';
 import { hostWebViewPlatform } from '../../src/platform/web/web_view';
 import { IframeWebViewDisplay } from '../../src/platform/web/web_view_display';
-import { loadFonts } from './fonts';
+import { loadIconFonts, loadTextFonts } from './fonts';
 
 const appName = 'peluorder';
 
@@ -27,7 +27,7 @@ async function start(): Promise<void> {
   });
   webViewDisplayBinding.bind(IframeWebViewDisplay);
   httpBinding.bind(hostHttpPlatform);
-  pushMessagingBinding.bind(await HostPushMessaging.connect());
+  pushMessagingBinding.bind(HostPushMessaging.connect());
 
   onHostEvent('back', () => deliverBackAction());
   document.addEventListener('keydown', event => {
@@ -36,7 +36,10 @@ async function start(): Promise<void> {
     }
   });
 
-  await loadFonts();
+  loadTextFonts().catch((error: unknown) => {
+    console.error(`The text fonts did not load: ${String(error)}`);
+  });
+  await loadIconFonts();
   const rootTag = document.getElementById('root');
   if (rootTag === null) {
     throw new Error('The shell page has no root element');

@@ -1,16 +1,34 @@
 import { statSync } from 'fs';
 import { join } from 'path';
 import { openSync, type Font } from 'fontkit';
+import materialGlyphs from '../../../generated/material_icons.json';
 import { roundedSymbolGlyphs, roundedSymbolsFontFile } from './icon_names';
 
-const packageFont = require.resolve(
-  '@expo-google-fonts/material-symbols-rounded/400Regular/MaterialSymbolsRounded_400Regular.ttf',
-);
-const appFont = join(
-  __dirname,
-  '../../../generated/fonts',
-  roundedSymbolsFontFile,
-);
+const generated = join(__dirname, '../../../generated');
+
+// Each font cut down to the glyphs the screen shows: the rounded symbols the
+// app ships, and MaterialIcons for the preview's shell page.
+const fonts = [
+  {
+    name: 'the rounded symbols font the app ships',
+    packageFont: require.resolve(
+      '@expo-google-fonts/material-symbols-rounded/400Regular/MaterialSymbolsRounded_400Regular.ttf',
+    ),
+    appFont: join(generated, 'fonts', roundedSymbolsFontFile),
+    glyphs: Object.entries(roundedSymbolGlyphs),
+    postscriptName: 'MaterialSymbolsRounded-Regular',
+  },
+  {
+    name: "the shell page's MaterialIcons",
+    packageFont: require.resolve(
+      '@react-native-vector-icons/material-icons/fonts/MaterialIcons.ttf',
+    ),
+    appFont: join(generated, 'shell_fonts', 'MaterialIcons.ttf'),
+    // The code points the app's icon set draws (icons.tsx).
+    glyphs: Object.entries(materialGlyphs),
+    postscriptName: 'MaterialIcons-Regular',
+  },
+];
 
 function openFont(file: string): Font {
   const font = openSync(file);
@@ -27,15 +45,17 @@ function drawnCodePoints(font: Font): number[] {
   );
 }
 
-describe('the rounded symbols font the app ships', () => {
-  const full = openFont(packageFont);
-  const subset = openFont(appFont);
+describe.each(fonts)('$name', font => {
+  const full = openFont(font.packageFont);
+  const subset = openFont(font.appFont);
 
   it('holds exactly the symbols the screen shows', () => {
-    expect(drawnCodePoints(subset)).toEqual(Object.values(roundedSymbolGlyphs));
+    expect([...drawnCodePoints(subset)].sort((a, b) => a - b)).toEqual(
+      font.glyphs.map(([, codePoint]) => codePoint).sort((a, b) => a - b),
+    );
   });
 
-  it.each(Object.entries(roundedSymbolGlyphs))(
+  it.each(font.glyphs)(
     "draws %s with the package's outline and advance",
     (_name, codePoint) => {
       const ours = subset.glyphForCodePoint(codePoint);
@@ -47,12 +67,12 @@ describe('the rounded symbols font the app ships', () => {
   );
 
   it("keeps the package's names, under which the preview and the icon set look it up", () => {
-    expect(subset.postscriptName).toBe('MaterialSymbolsRounded-Regular');
+    expect(subset.postscriptName).toBe(font.postscriptName);
     expect(subset.familyName).toBe(full.familyName);
   });
 
   it('is a small part of the package font', () => {
-    expect(statSync(appFont).size).toBeLessThan(8 * 1024);
-    expect(statSync(packageFont).size).toBeGreaterThan(1024 * 1024);
+    expect(statSync(font.appFont).size).toBeLessThan(8 * 1024);
+    expect(statSync(font.packageFont).size).toBeGreaterThan(300 * 1024);
   });
 });

@@ -19,12 +19,17 @@ type Listener<T> = { deliver: (value: T) => void };
  */
 export class HostPushMessaging implements PushMessaging {
   private readonly appNames: string[] = [];
-  private autoInit: boolean;
+  private autoInit = false;
+  private readonly started: Promise<void>;
   private readonly refreshListeners = new Set<Listener<string>>();
   private readonly messageListeners = new Set<Listener<RemoteMessage>>();
 
-  private constructor(start: PushStartState) {
-    this.autoInit = start.autoInitEnabled;
+  private constructor() {
+    this.started = callHost<PushStartState>('push.start').then(start => {
+      this.autoInit = start.autoInitEnabled;
+    });
+    // A failed start is reported by each call that waits for it.
+    this.started.catch(() => {});
     onHostEvent('push.tokenRefresh', ({ token }) => {
       for (const listener of [...this.refreshListeners]) {
         listener.deliver(token);
@@ -37,9 +42,14 @@ export class HostPushMessaging implements PushMessaging {
     });
   }
 
-  /** A page's start: no app instance exists yet in this page. */
-  static async connect(): Promise<HostPushMessaging> {
-    return new HostPushMessaging(await callHost<PushStartState>('push.start'));
+  /**
+   * A page's start: no app instance exists yet in this page. The host's
+   * side is started without waiting, so the page's first render does not
+   * wait for it; every call waits instead. The flag reads false until then,
+   * and the app reads it only after initialising, which waits.
+   */
+  static connect(): HostPushMessaging {
+    return new HostPushMessaging();
   }
 
   apps(): readonly string[] {
@@ -47,6 +57,7 @@ export class HostPushMessaging implements PushMessaging {
   }
 
   async initializeApp(options: FirebaseOptions): Promise<void> {
+    await this.started;
     const name = await callHost<string>('push.initializeApp', options);
     if (!this.appNames.includes(name)) {
       this.appNames.push(name);
@@ -57,17 +68,20 @@ export class HostPushMessaging implements PushMessaging {
     // Messages reach a page that is open as foreground messages only.
   }
 
-  requestPermission(
+  async requestPermission(
     flags: NotificationPermissionFlags,
   ): Promise<NotificationSettings> {
+    await this.started;
     return callHost<NotificationSettings>('push.requestPermission', flags);
   }
 
-  getNotificationSettings(): Promise<NotificationSettings> {
+  async getNotificationSettings(): Promise<NotificationSettings> {
+    await this.started;
     return callHost<NotificationSettings>('push.getNotificationSettings');
   }
 
   async setAutoInitEnabled(enabled: boolean): Promise<void> {
+    await this.started;
     await callHost('push.setAutoInitEnabled', enabled);
     this.autoInit = enabled;
   }
@@ -77,10 +91,12 @@ export class HostPushMessaging implements PushMessaging {
   }
 
   async getToken(): Promise<string | undefined> {
+    await this.started;
     return (await callHost<string | null>('push.getToken')) ?? undefined;
   }
 
-  deleteToken(): Promise<void> {
+  async deleteToken(): Promise<void> {
+    await this.started;
     return callHost('push.deleteToken');
   }
 
