@@ -19,11 +19,15 @@ import { TimeLimitError } from '../time_limit';
 
 // The real limits for answers that come at once, so they are never late
 // however busy the machine is; these, scaled down, for the tests of the limits.
+// Each scales only the limit its test reaches: a scaled answer limit could
+// otherwise fire first on a busy machine in a test of the body limit.
 const scaled: ExchangeLimits = {
   connectionMs: 1000,
   responseMs: 300,
   bodyMs: 300,
 };
+const bodyScaled: ExchangeLimits = { ...registrationLimits, bodyMs: 300 };
+const answerScaled: ExchangeLimits = { ...registrationLimits, responseMs: 300 };
 
 const exchange = (server: LocalServer) => ({
   origin: server.origin,
@@ -126,7 +130,7 @@ describe('registration request', () => {
     async status => {
       server.answers.push(stallBody(status));
       await expect(
-        sendRegistration(nodeHttpPlatform, exchange(server), scaled),
+        sendRegistration(nodeHttpPlatform, exchange(server), bodyScaled),
       ).rejects.toBeInstanceOf(TimeLimitError);
       expect(await server.allClosed()).toBe(true);
     },
@@ -157,7 +161,7 @@ describe('registration request', () => {
   it('fails at the answer limit when no answer comes', async () => {
     server.answers.push(neverAnswer);
     await expect(
-      sendRegistration(nodeHttpPlatform, exchange(server), scaled),
+      sendRegistration(nodeHttpPlatform, exchange(server), answerScaled),
     ).rejects.toMatchObject({ name: 'HttpTimeoutError', phase: 'answer' });
     expect(await server.allClosed()).toBe(true);
   });
