@@ -1,6 +1,11 @@
 // Build settings (PELUORDER_*) are written into the bundle when Metro builds it;
 // tests and the desktop preview read them from the environment at run time.
-const { settingNames: settings } = require('./build_settings');
+const { settingNames, requireReleaseSettings } = require('./build_settings');
+
+const inlineSettings = [
+  'transform-inline-environment-variables',
+  { include: settingNames },
+];
 
 module.exports = {
   presets: ['module:@react-native/babel-preset'],
@@ -9,15 +14,13 @@ module.exports = {
   // every environment, so the tests run the same paper modules as the app.
   plugins: ['react-native-paper/babel'],
   env: {
+    // Metro's bundles: development for `--dev true`, production otherwise,
+    // as Gradle's release build bundles.
     development: {
-      plugins: [
-        ['transform-inline-environment-variables', { include: settings }],
-      ],
+      plugins: [inlineSettings],
     },
     production: {
-      plugins: [
-        ['transform-inline-environment-variables', { include: settings }],
-      ],
+      plugins: [requireReleaseSettings, inlineSettings],
     },
   },
 };

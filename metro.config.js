@@ -1,5 +1,6 @@
 const { getDefaultConfig, mergeConfig } = require('@react-native/metro-config');
 const { substituteFor } = require('./module_substitutions');
+const { settingsDigest } = require('./build_settings');
 
 /**
  * Metro configuration
@@ -8,6 +9,9 @@ const { substituteFor } = require('./module_substitutions');
  * @type {import('@react-native/metro-config').MetroConfig}
  */
 const config = {
+  // The build settings are written into the transformed files, so they are
+  // part of every cache key: a bundle never keeps another build's values.
+  cacheVersion: settingsDigest(process.env),
   resolver: {
     // The shared module substitutions, applied after the usual resolution.
     resolveRequest: (context, moduleName, platform) => {
