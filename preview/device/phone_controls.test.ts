@@ -4,6 +4,7 @@ import type { ControlName } from './phone_types';
 
 const ready: ControlFacts = {
   app: 'foreground',
+  online: true,
   walking: false,
   pushStarted: true,
   hasToken: true,

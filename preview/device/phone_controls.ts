@@ -17,6 +17,7 @@ export function controlNamed(type: string): ControlName | undefined {
 /** What decides whether a panel control can act. */
 export type ControlFacts = {
   app: AppState;
+  online: boolean;
   walking: boolean;
   /** The messaging service has its app instance in the running app. */
   pushStarted: boolean;
@@ -36,6 +37,11 @@ export function unavailableControls(
   if (facts.app === 'starting') {
     reasons['app.restart'] = starting;
     reasons['app.foreground'] = starting;
+  } else if (!facts.online) {
+    // The preview serves the app's own screen over the network, where a
+    // phone has it on board.
+    reasons['app.restart'] =
+      'The phone is offline, and the preview loads the app itself over the network: turn the network on to restart.';
   }
   if (facts.walking) {
     reasons['location.walk'] = 'The phone already walks the route.';

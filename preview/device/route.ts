@@ -19,22 +19,11 @@ export class Route {
 
   /** The point this far along the route; the end once past it. */
   pointAt(meters: number): Coordinates {
-    let left = Math.max(0, meters);
-    for (let i = 0; i < this.legs.length; i += 1) {
-      const leg = this.legs[i] ?? 0;
-      const from = this.points[i];
-      const to = this.points[i + 1];
-      if (from === undefined || to === undefined) {
-        break;
+    const left = Math.max(0, meters);
+    for (const { from, to, length, start } of this.legsAlong()) {
+      if (left - start <= length && length > 0) {
+        return between(from, to, (left - start) / length);
       }
-      if (left <= leg && leg > 0) {
-        const share = left / leg;
-        return {
-          latitude: from.latitude + (to.latitude - from.latitude) * share,
-          longitude: from.longitude + (to.longitude - from.longitude) * share,
-        };
-      }
-      left -= leg;
     }
     return this.end();
   }
@@ -42,35 +31,44 @@ export class Route {
   /** How far along the route its point nearest to `point` lies. */
   metersNearest(point: Coordinates): number {
     let best = { distance: Infinity, meters: 0 };
-    let walked = 0;
-    for (let i = 0; i < this.legs.length; i += 1) {
-      const leg = this.legs[i] ?? 0;
-      const from = this.points[i];
-      const to = this.points[i + 1];
-      if (from === undefined || to === undefined) {
-        break;
-      }
+    for (const { from, to, length, start } of this.legsAlong()) {
       // A leg is short enough to be flat, with longitude shrunk to scale.
       const scale = Math.cos((from.latitude * Math.PI) / 180);
       const dx = (to.longitude - from.longitude) * scale;
       const dy = to.latitude - from.latitude;
       const px = (point.longitude - from.longitude) * scale;
       const py = point.latitude - from.latitude;
-      const length = dx * dx + dy * dy;
+      const squared = dx * dx + dy * dy;
       const share =
-        length === 0
+        squared === 0
           ? 0
-          : Math.min(1, Math.max(0, (px * dx + py * dy) / length));
-      const distance = haversineMeters(
-        point,
-        this.pointAt(walked + leg * share),
-      );
+          : Math.min(1, Math.max(0, (px * dx + py * dy) / squared));
+      const distance = haversineMeters(point, between(from, to, share));
       if (distance < best.distance) {
-        best = { distance, meters: walked + leg * share };
+        best = { distance, meters: start + length * share };
       }
-      walked += leg;
     }
     return best.meters;
+  }
+
+  /** Each leg with its ends, its length and how far along it starts. */
+  private *legsAlong(): Generator<{
+    from: Coordinates;
+    to: Coordinates;
+    length: number;
+    start: number;
+  }> {
+    let start = 0;
+    for (let i = 0; i < this.legs.length; i += 1) {
+      const length = this.legs[i] ?? 0;
+      const from = this.points[i];
+      const to = this.points[i + 1];
+      if (from === undefined || to === undefined) {
+        return;
+      }
+      yield { from, to, length, start };
+      start += length;
+    }
   }
 
   end(): Coordinates {
@@ -80,4 +78,15 @@ export class Route {
     }
     return last;
   }
+}
+
+function between(
+  from: Coordinates,
+  to: Coordinates,
+  share: number,
+): Coordinates {
+  return {
+    latitude: from.latitude + (to.latitude - from.latitude) * share,
+    longitude: from.longitude + (to.longitude - from.longitude) * share,
+  };
 }

@@ -17,6 +17,20 @@ function makeLocation(): SimulatedLocation {
   });
 }
 
+/** A location with the permission granted and one live stream. */
+function streaming(): { location: SimulatedLocation; positions: Position[] } {
+  const location = makeLocation();
+  location.permission = 'whileInUse';
+  const positions: Position[] = [];
+  location.startStream(
+    1,
+    notification,
+    p => positions.push(p),
+    () => {},
+  );
+  return { location, positions };
+}
+
 describe('SimulatedLocation', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
@@ -56,15 +70,7 @@ describe('SimulatedLocation', () => {
   });
 
   it('walks the route at the set speed, one position per interval, under its notification', () => {
-    const location = makeLocation();
-    location.permission = 'whileInUse';
-    const positions: Position[] = [];
-    location.startStream(
-      1,
-      notification,
-      p => positions.push(p),
-      () => {},
-    );
+    const { location, positions } = streaming();
     expect(location.notifications()).toEqual([notification]);
     jest.advanceTimersByTime(0);
     jest.advanceTimersByTime(3000);
@@ -85,15 +91,7 @@ describe('SimulatedLocation', () => {
   });
 
   it('stays at the end of the route once there', () => {
-    const location = makeLocation();
-    location.permission = 'whileInUse';
-    const positions: Position[] = [];
-    location.startStream(
-      1,
-      notification,
-      p => positions.push(p),
-      () => {},
-    );
+    const { positions } = streaming();
     jest.advanceTimersByTime(60_000);
     expect(positions[positions.length - 1]).toMatchObject(route[1] ?? {});
   });
@@ -124,15 +122,7 @@ describe('SimulatedLocation', () => {
   });
 
   it('reports a position set by hand at once, stays there, and walks on from the nearest point of the route', () => {
-    const location = makeLocation();
-    location.permission = 'whileInUse';
-    const positions: Position[] = [];
-    location.startStream(
-      1,
-      notification,
-      p => positions.push(p),
-      () => {},
-    );
+    const { location, positions } = streaming();
     jest.advanceTimersByTime(1000);
     const start = route[0] ?? { latitude: 0, longitude: 0 };
     // 500 m along the route and about 110 m north of it.

@@ -59,10 +59,6 @@ export class SimulatedPhone extends EventEmitter {
     );
   }
 
-  get appState(): AppState {
-    return this.app;
-  }
-
   /** The host has the app's screen up again after a cold start. */
   appStarted(): void {
     this.app = 'foreground';
@@ -73,6 +69,7 @@ export class SimulatedPhone extends EventEmitter {
   private unavailable(): Partial<Record<ControlName, string>> {
     return unavailableControls({
       app: this.app,
+      online: this.network.online,
       walking: this.location.walking,
       pushStarted: this.push.initialised(),
       hasToken: this.push.hasToken(),

@@ -7,6 +7,3 @@ import '@fontsource/roboto/700.css';
 import '@fontsource/noto-sans-kr/400.css';
 import '@fontsource/noto-sans-kr/500.css';
 import '@fontsource/noto-sans-kr/700.css';
-
-/** The weights above; the style sheet uses no other. */
-export const panelFontWeights = [400, 500, 700] as const;
