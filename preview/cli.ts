@@ -117,14 +117,14 @@ async function main(): Promise<number> {
   return 0;
 }
 
+// Whoever ends the process, this or a library's signal handler, the last
+// line says so (writes to a terminal, file or pipe are synchronous here).
+process.once('exit', code => log(`preview stopped (exit code ${code})`));
+
 main().then(
-  code => {
-    log(`preview stopped (exit code ${code})`);
-    process.exit(code);
-  },
+  code => process.exit(code),
   error => {
     log(`preview failed: ${describeError(error)}`);
-    log('preview stopped (exit code 1)');
     process.exit(1);
   },
 );

@@ -278,8 +278,9 @@ async function openPanel(
     });
   };
   phone.on('change', show);
+  // Each load of the panel, the first and any reload, shows the phone.
+  panel.on('load', show);
   await panel.goto(url);
-  show();
   return panel;
 }
 
@@ -387,10 +388,25 @@ export async function startShellHost(
       key: certificate.key,
       cert: certificate.cert,
     };
+    // Set once the app runs; a reload asked for before then has nothing to
+    // restart.
+    let restartApp: () => Promise<void> = async () => {};
+    let restarts = Promise.resolve();
+    const onFullReload = (): void => {
+      restarts = restarts
+        .then(() => restartApp())
+        .catch(error => log(`app restart failed: ${describeError(error)}`));
+    };
     let server: ShellServer;
     if (options.dev === true) {
       server = await listening(
-        () => startDevServer({ ...where, settings, cacheDir: outDir }),
+        () =>
+          startDevServer({
+            ...where,
+            settings,
+            cacheDir: outDir,
+            onFullReload,
+          }),
         options,
         ['shell'],
       );
@@ -485,9 +501,22 @@ export async function startShellHost(
         placeWindow(panel, panelWindow),
       ]).catch(error => log(`windows not placed: ${describeError(error)}`));
     }
+    const appStarted = (): Promise<unknown> =>
+      page.waitForSelector('html[data-ready="true"]', { timeout: 60_000 });
     await page.goto(shellUrl);
-    await page.waitForSelector('html[data-ready="true"]', { timeout: 60_000 });
+    await appStarted();
     log(`shell ${shellUrl}`);
+    // A fresh start, as Android starts an app again: nothing of the old
+    // page's web views, streams or HTTP clients outlives it. Without its
+    // web views the shell has no guard left, so the reload is the host's.
+    restartApp = async () => {
+      log('the dev server asked for a full reload: restarting the app');
+      await webViews.disposeAll();
+      phone.location.stopAll();
+      http.closeAll();
+      await Promise.all([page.reload().then(appStarted), panel.reload()]);
+      log('app restarted');
+    };
 
     return {
       page,

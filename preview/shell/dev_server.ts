@@ -1,7 +1,20 @@
+import { realpathSync } from 'node:fs';
+import { join } from 'node:path';
 import type { ShellSettings } from './setting_names';
 import { shellViteConfig } from './vite_config';
 
+const repo = join(__dirname, '..', '..');
+
 export type DevServer = { origin: string; stop(): Promise<void> };
+
+function isFullReload(payload: unknown): boolean {
+  return (
+    typeof payload === 'object' &&
+    payload !== null &&
+    'type' in payload &&
+    payload.type === 'full-reload'
+  );
+}
 
 /**
  * The shell and panel pages from Vite's dev server, over https on the
@@ -17,6 +30,12 @@ export async function startDevServer(options: {
   key: string;
   cert: string;
   cacheDir: string;
+  /**
+   * Where a full reload goes that the dev server would ask of the page (an
+   * edit no module takes as a hot update): the host restarts the app
+   * itself, since a navigation of the shell is refused.
+   */
+  onFullReload: () => void;
 }): Promise<DevServer> {
   const { createServer } = await import('vite');
   const { default: react } = await import('@vitejs/plugin-react');
@@ -28,7 +47,22 @@ export async function startDevServer(options: {
       port: options.port,
       strictPort: options.port !== 0,
       https: { key: options.key, cert: options.cert },
+      // The project and its packages, wherever they are installed.
+      fs: { allow: [repo, realpathSync(join(repo, 'node_modules'))] },
       allowedHosts: [options.host.replace(/^\[(.*)\]$/, '$1')],
+    },
+  });
+  // Every full reload the server asks for goes out through the client
+  // environment's channel, whatever the reason.
+  const hot = server.environments.client.hot;
+  const send = hot.send;
+  Object.defineProperty(hot, 'send', {
+    value: (...args: unknown[]): void => {
+      if (isFullReload(args[0])) {
+        options.onFullReload();
+        return;
+      }
+      Reflect.apply(send, hot, args);
     },
   });
   await server.listen();

@@ -6,6 +6,10 @@ import {
   customerRoleLabel,
   partnerRoleLabel,
 } from '../../src/peluorderdemo/main/roles';
+import {
+  roleMenuTooltip,
+  stopSharingTooltip,
+} from '../../src/peluorderdemo/main/service_view_texts';
 import { webViewFrameSelector } from '../../src/platform/web/protocol';
 import { bridgeTexts } from '../demo/pages/texts';
 import { metresPerMinute } from '../demo/store_location';
@@ -43,10 +47,6 @@ export type TourContext = {
   facts: Map<string, string>;
 };
 
-// The app bar's labels as a person reads them (the screen's module is a
-// view file that Node cannot load).
-const roleMenuTooltip = '역할 변경';
-const stopSharingTooltip = '위치 공유 종료';
 const foregroundTitle = '주문 알림';
 const foregroundBody = '펠루 커피에서 보낸 알림이에요.';
 

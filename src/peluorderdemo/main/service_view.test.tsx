@@ -10,6 +10,7 @@ import type { NavigationDelegate } from '../../platform/web_view';
 import { defaultServerOrigin, demoServerOrigin } from '../config';
 import type { JsonMap } from '../json';
 import { AppFrame } from './peluorder';
+import { ServiceView } from './service_view';
 import {
   defaultServerLabel,
   demoServerLabel,
@@ -18,9 +19,8 @@ import {
   reconnectLabel,
   refreshTooltip,
   roleMenuTooltip,
-  ServiceView,
   stopSharingTooltip,
-} from './service_view';
+} from './service_view_texts';
 
 const metrics = {
   frame: { x: 0, y: 0, width: 360, height: 720 },

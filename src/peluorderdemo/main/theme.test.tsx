@@ -7,7 +7,7 @@ import {
 } from '@material/material-color-utilities';
 import { MD3LightTheme } from 'react-native-paper';
 import { brandColor } from './colors';
-import { peluorderTheme } from './peluorder';
+import { peluorderTheme } from './paper_theme';
 import { schemeColors, themeConstants } from './scheme_colors';
 import { brandHex, screenBackground, themeColors } from './theme';
 import type { ThemeColors } from './theme';
