@@ -77,7 +77,7 @@ describe('pages', () => {
       native,
       origin: demo.service.origins.default,
       otherOrigin: demo.service.origins.demo,
-      paymentDomain: 'tosspayments.com',
+      paymentDomain: 'payments.example',
     });
   });
 

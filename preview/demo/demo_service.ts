@@ -72,7 +72,7 @@ export async function startDemoService(
       pageConfig: () => ({
         origin: sites[name].origin,
         otherOrigin: sites[name === 'default' ? 'demo' : 'default'].origin,
-        paymentDomain: options.paymentDomain ?? 'tosspayments.com',
+        paymentDomain: options.paymentDomain ?? 'payments.example',
         serverLabel: serverLabels[name],
         pollIntervalMs: options.pollIntervalMs ?? 2000,
       }),

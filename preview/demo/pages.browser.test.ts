@@ -437,8 +437,8 @@ describe('the customer page', () => {
       );
     expect(links).toEqual([
       ['link-other-origin', `${other}/app/?role=customer&native=1`],
-      ['link-payment', 'https://tosspayments.com/'],
-      ['link-payment-subdomain', 'https://pay.tosspayments.com/checkout'],
+      ['link-payment', 'https://payments.example/'],
+      ['link-payment-subdomain', 'https://pay.payments.example/checkout'],
       ['link-other-site', 'https://www.example.com/'],
       ['link-tel', 'tel:+82-2-1234-5678'],
       ['link-mailto', 'mailto:help@peluorder.example'],

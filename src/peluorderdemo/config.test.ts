@@ -61,7 +61,7 @@ describe('build settings', () => {
     const config = loadWith({});
     expect(config.defaultServerOrigin).toBe('https://app.peluorder.example');
     expect(config.demoServerOrigin).toBe('https://demo.peluorder.example');
-    expect(config.paymentDomain).toBe('tosspayments.com');
+    expect(config.paymentDomain).toBe('payments.example');
   });
 
   it('take the values of the build environment as they are', () => {
@@ -103,12 +103,12 @@ describe('build settings', () => {
   });
 
   it.each([
-    ['tosspayments.com', true],
-    ['Tosspayments.com', false],
-    ['.tosspayments.com', false],
-    ['tosspayments.com.', false],
-    ['https://tosspayments.com', false],
-    ['tosspayments.com/', false],
+    ['payments.example', true],
+    ['Payments.example', false],
+    ['.payments.example', false],
+    ['payments.example.', false],
+    ['https://payments.example', false],
+    ['payments.example/', false],
     ['localhost', false],
     ['', false],
   ])('counts %j as a payment domain: %s', (value, valid) => {

@@ -19,9 +19,12 @@ export const defaultServerOrigin: string =
 export const demoServerOrigin: string =
   process.env.PELUORDER_DEMO_SERVER_ORIGIN ?? 'https://demo.peluorder.example';
 
-/** Registrable domain of the payment gateway (Toss Payments). */
+/**
+ * Registrable domain of the payment gateway. The placeholder is a reserved
+ * example name: an unconfigured build lets no real third party's pages in.
+ */
 export const paymentDomain: string =
-  process.env.PELUORDER_PAYMENT_DOMAIN ?? 'tosspayments.com';
+  process.env.PELUORDER_PAYMENT_DOMAIN ?? 'payments.example';
 
 /**
  * The messaging project's values. An empty value (set explicitly) leaves push

@@ -72,7 +72,7 @@ export class ComponentLog {
 
 export const trustedPage = `${defaultServerOrigin}/app/?role=partner&native=1`;
 export const demoPage = `${demoServerOrigin}/app/orders/7`;
-export const gatewayPage = 'https://pay.tosspayments.com/checkout';
+export const gatewayPage = 'https://pay.payments.example/checkout';
 
 export type Screen = {
   state: ServiceViewState;

@@ -367,7 +367,7 @@ describe('page events', () => {
   });
 
   it.each([
-    ['another origin', 'https://pay.tosspayments.com'],
+    ['another origin', 'https://pay.payments.example'],
     ['the same host on another port', `${pageOrigin}:8443`],
     ['the same host over http', 'http://app.peluorder.example'],
   ])('meant for %s do nothing in the page', async (_what, origin) => {

@@ -81,7 +81,7 @@ describe('navigationVerdict', () => {
     ['sms:+821012345678', 'block'],
     // not a URL
     ['', 'block'],
-    ['pay.tosspayments.com/x', 'block'],
+    ['pay.payments.example/x', 'block'],
     ['https://', 'block'],
     [`https://${paymentDomain}:99999/`, 'block'],
     [`https://pay.${paymentDomain.replace('.', '%252E')}/`, 'block'],

@@ -365,7 +365,7 @@ describe('page events', () => {
 
   it.each([
     [trustedPage, 'navigate', []],
-    ['https://docs.tosspayments.com/guides', 'navigate', []],
+    ['https://docs.payments.example/guides', 'navigate', []],
     [`http://${defaultServerOrigin.slice(8)}/`, 'prevent', []],
     ['tel:0212345678', 'prevent', ['tel:0212345678']],
     ['https://example.com/', 'prevent', ['https://example.com/']],

@@ -122,7 +122,7 @@ export class FakeNativeWebView implements WebViewModule {
 const origins = ['https://app.peluorder.example', 'https://demo.peluorder.example'];
 const options = {
   channelOrigins: origins,
-  allowedNavigations: { origins, gatewayDomain: 'tosspayments.com' },
+  allowedNavigations: { origins, gatewayDomain: 'payments.example' },
 };
 
 type Recorded = { delegate: NavigationDelegate; seen: unknown[][] };
@@ -180,7 +180,7 @@ describe('AndroidWebViewController requests', () => {
       'attach',
       controller.viewId,
       origins,
-      'tosspayments.com',
+      'payments.example',
     ]);
     expect(native.requests()).toEqual([
       ['setJavaScriptEnabled', true],
@@ -416,7 +416,7 @@ describe('AndroidWebViewController views', () => {
     await controller.clearCache();
     await controller.loadRequest('https://app.peluorder.example/app/', { method: 'GET', headers: {} });
     expect(native.calls).toEqual([
-      ['attach', next, origins, 'tosspayments.com'],
+      ['attach', next, origins, 'payments.example'],
       ['setJavaScriptEnabled', next, true],
       ['setBackgroundColor', next, 0xfffffbf5],
       ['addChannel', next, 'PeluNative', origins],
@@ -451,7 +451,7 @@ describe('AndroidWebViewController views', () => {
     controller.show(display);
     expect(controller.viewId).not.toBe(viewId);
     expect(native.calls.slice(-2)).toEqual([
-      ['attach', controller.viewId, origins, 'tosspayments.com'],
+      ['attach', controller.viewId, origins, 'payments.example'],
       ['setJavaScriptEnabled', controller.viewId, false],
     ]);
   });
@@ -577,8 +577,8 @@ describe('AndroidWebViewPlatform', () => {
     expect(platform.own(other.createController())).toBeUndefined();
     await settle();
     expect(native.calls).toEqual([
-      ['attach', first.viewId, origins, 'tosspayments.com'],
-      ['attach', second.viewId, origins, 'tosspayments.com'],
+      ['attach', first.viewId, origins, 'payments.example'],
+      ['attach', second.viewId, origins, 'payments.example'],
     ]);
   });
 });

@@ -21,7 +21,7 @@ jest.mock('react-native-webview', () => ({
 
 const options = {
   channelOrigins: [],
-  allowedNavigations: { origins: [], gatewayDomain: 'tosspayments.com' },
+  allowedNavigations: { origins: [], gatewayDomain: 'payments.example' },
 };
 
 /** An idle module that records detaches and lets a test report events. */
