@@ -120,11 +120,11 @@ it('takes an edit of the screen as a hot update, and a full reload as a fresh st
     "  console.warn('edited while running');",
   );
   await hot;
-  expect(stdout).not.toMatch(/restarting the app|navigation of the shell/);
+  expect(stdout).not.toMatch(/full reload|navigation of the shell/);
 
   // The page's entry takes no hot update: the app starts afresh.
   const fresh = Promise.all([
-    printed(/restarting the app[\s\S]*app restarted/),
+    printed(/the dev server asked for a full reload[\s\S]*app started/),
     printed(/shell console warning: started afresh/),
     printed(/page finished https:\/\/\S+\/app\//),
   ]);

@@ -390,13 +390,8 @@ export async function startShellHost(
     };
     // Set once the app runs; a reload asked for before then has nothing to
     // restart.
-    let restartApp: () => Promise<void> = async () => {};
-    let restarts = Promise.resolve();
-    const onFullReload = (): void => {
-      restarts = restarts
-        .then(() => restartApp())
-        .catch(error => log(`app restart failed: ${describeError(error)}`));
-    };
+    let fullReload = (): void => {};
+    const onFullReload = (): void => fullReload();
     let server: ShellServer;
     if (options.dev === true) {
       server = await listening(
@@ -501,21 +496,21 @@ export async function startShellHost(
         placeWindow(panel, panelWindow),
       ]).catch(error => log(`windows not placed: ${describeError(error)}`));
     }
-    const appStarted = (): Promise<unknown> =>
-      page.waitForSelector('html[data-ready="true"]', { timeout: 60_000 });
     await page.goto(shellUrl);
-    await appStarted();
+    await page.waitForSelector('html[data-ready="true"]', { timeout: 60_000 });
     log(`shell ${shellUrl}`);
-    // A fresh start, as Android starts an app again: nothing of the old
-    // page's web views, streams or HTTP clients outlives it. Without its
-    // web views the shell has no guard left, so the reload is the host's.
-    restartApp = async () => {
-      log('the dev server asked for a full reload: restarting the app');
-      await webViews.disposeAll();
-      phone.location.stopAll();
-      http.closeAll();
-      await Promise.all([page.reload().then(appStarted), panel.reload()]);
-      log('app restarted');
+    // A navigation of the shell is refused, so the reload the dev server
+    // asks for is a cold start of the app, as the phone makes one.
+    fullReload = () => {
+      log('the dev server asked for a full reload');
+      panel
+        .reload()
+        .catch(error => log(`panel reload failed: ${describeError(error)}`));
+      try {
+        phone.apply({ type: 'app.restart' });
+      } catch (error) {
+        log(`app restart refused: ${describeError(error)}`);
+      }
     };
 
     return {

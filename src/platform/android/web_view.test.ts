@@ -466,7 +466,7 @@ describe('AndroidWebViewController views', () => {
     await settle();
     expect(native.calls.filter(call => call[0] === 'detach')).toEqual([['detach', viewId]]);
     expect(controller.viewId).not.toBe(viewId);
-    expect(native.calls.at(-1)).toEqual(['attach', controller.viewId, origins, 'tosspayments.com']);
+    expect(native.calls.at(-1)).toEqual(['attach', controller.viewId, origins, 'payments.example']);
   });
 
   it('answers a chooser to the view that asked, after the view was replaced', async () => {
