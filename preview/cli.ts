@@ -79,6 +79,7 @@ async function main(): Promise<number> {
       shell: options.shellPort,
       default: options.defaultPort,
       demo: options.demoPort,
+      push: options.pushPort,
     },
     photosDir: options.photos,
     stateFile: options.stateFile,

@@ -46,9 +46,9 @@ describe('readOptions', () => {
     ['headless', ['--headless'], {}, { headless: true }],
     [
       'ports',
-      ['--shell-port', '8443', '--demo-port', '9443'],
+      ['--shell-port', '8443', '--demo-port', '9443', '--push-port', '9080'],
       { PELUORDER_PREVIEW_DEFAULT_PORT: '7443' },
-      { shellPort: 8443, defaultPort: 7443, demoPort: 9443 },
+      { shellPort: 8443, defaultPort: 7443, demoPort: 9443, pushPort: 9080 },
     ],
     [
       'the command line over the environment',
@@ -259,6 +259,7 @@ describe('readOptions', () => {
       shell: '--shell-port',
       default: '--default-port',
       demo: 'PELUORDER_PREVIEW_DEMO_PORT (--demo-port)',
+      push: '--push-port',
     });
   });
 });

@@ -19,8 +19,9 @@ export type PreviewOptions = {
   shellPort: number;
   defaultPort: number;
   demoPort: number;
+  pushPort: number;
   /** How errors name where each port came from. */
-  portLabels: { shell: string; default: string; demo: string };
+  portLabels: { shell: string; default: string; demo: string; push: string };
   slowMotionMs: number | undefined;
   openExternal: boolean;
   dev: boolean;
@@ -118,6 +119,14 @@ export const optionList: readonly OptionEntry[] = [
     env: 'PELUORDER_PREVIEW_DEMO_PORT',
     value: 'PORT',
     text: "Port of the demo service's demo origin (default: any free port).",
+  },
+  {
+    name: 'push-port',
+    env: 'PELUORDER_PREVIEW_PUSH_PORT',
+    value: 'PORT',
+    text:
+      'Port of the push endpoint on 127.0.0.1, where a server sends messages ' +
+      "to the phone's token (default: any free port; the log names it).",
   },
   {
     name: 'slow-motion',
@@ -414,10 +423,12 @@ export function readOptions(
     shellPort: port(given('shell-port')),
     defaultPort: port(given('default-port')),
     demoPort: port(given('demo-port')),
+    pushPort: port(given('push-port')),
     portLabels: {
       shell: labelOf('shell-port'),
       default: labelOf('default-port'),
       demo: labelOf('demo-port'),
+      push: labelOf('push-port'),
     },
     slowMotionMs: positive(given('slow-motion')),
     openExternal: flag('open-external'),

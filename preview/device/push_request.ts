@@ -1,4 +1,7 @@
-import type { RemoteMessage } from '../../src/platform/push_messaging';
+import type {
+  RemoteMessage,
+  RemoteNotification,
+} from '../../src/platform/push_messaging';
 
 /** A message for one device, as the push endpoint takes it. */
 export type PushRequest = { token: string; message: RemoteMessage };
@@ -16,13 +19,11 @@ function own(value: Record<string, unknown>, name: string): unknown {
     : undefined;
 }
 
-function readNotification(
-  value: unknown,
-): RemoteMessage['notification'] | string {
+function readNotification(value: unknown): RemoteNotification | string {
   if (!isRecord(value)) {
     return 'message.notification must be an object';
   }
-  const notification: { title?: string; body?: string } = {};
+  const notification: RemoteNotification = {};
   for (const name of ['title', 'body'] as const) {
     const text = own(value, name);
     if (text === undefined) {

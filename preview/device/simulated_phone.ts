@@ -128,6 +128,8 @@ export class SimulatedPhone extends EventEmitter {
         return;
       case 'app.restart':
         this.app = 'starting';
+        // No screen to show a message on until the app is up again.
+        this.push.inForeground = false;
         this.emit('restart');
         break;
       case 'app.foreground':

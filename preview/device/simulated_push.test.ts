@@ -118,21 +118,33 @@ describe('SimulatedPush', () => {
     expect(messages).toEqual([message]);
   });
 
-  it('lists the notification of a message for an app in the background instead of handing it over', () => {
+  it('lists the notification of a message for an app in the background and hands the message to the background handler', () => {
+    const push = new SimulatedPush(stateFile());
+    const messages: unknown[] = [];
+    const background: unknown[] = [];
+    push.on('message', message => messages.push(message));
+    push.on('backgroundMessage', message => background.push(message));
+    push.initializeApp(values);
+    const token = push.getToken();
+    push.inForeground = false;
+    const notice = { notification: { title: '주문', body: '준비' } };
+    const silent = { data: { kind: 'silent' } };
+    expect(push.deliver(token, notice)).toBe(true);
+    expect(push.deliver(token, silent)).toBe(true);
+    expect(messages).toEqual([]);
+    expect(background).toEqual([notice, silent]);
+    // As on Android, a message without a notification shows none.
+    expect(push.notifications).toEqual([{ title: '주문', body: '준비' }]);
+  });
+
+  it('delivers to its token after a new page starts, before messaging is set up there', () => {
     const push = new SimulatedPush(stateFile());
     const messages: unknown[] = [];
     push.on('message', message => messages.push(message));
     push.initializeApp(values);
     const token = push.getToken();
-    push.inForeground = false;
-    expect(
-      push.deliver(token, { notification: { title: '주문', body: '준비' } }),
-    ).toBe(true);
-    expect(push.deliver(token, { data: { kind: 'silent' } })).toBe(true);
-    expect(messages).toEqual([]);
-    expect(push.notifications).toEqual([
-      { title: '주문', body: '준비' },
-      { title: '', body: '' },
-    ]);
+    push.startPage();
+    expect(push.deliver(token, { data: {} })).toBe(true);
+    expect(messages).toEqual([{ data: {} }]);
   });
 });

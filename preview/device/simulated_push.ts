@@ -30,7 +30,9 @@ function newToken(): string {
  * default app instance initialised before it hands out a token; a second
  * initialisation with the same values succeeds and with other values fails;
  * the automatic-initialisation flag is kept in a state file across restarts.
- * Emits "tokenRefresh" (token), "message" (message) and "change".
+ * Emits "tokenRefresh" (token), "message" (message, for the app in front),
+ * "backgroundMessage" (message, for the app's background handler) and
+ * "change".
  * Tokens are secrets of the device: nothing here logs them.
  */
 export class SimulatedPush extends EventEmitter {
@@ -132,23 +134,28 @@ export class SimulatedPush extends EventEmitter {
   }
 
   /**
-   * A message sent to this device's token. The app in front receives it;
-   * an app in the background does not, and the phone lists its
-   * notification instead.
+   * A message sent to this device's token, whether or not the app runs: the
+   * token stays the device's until it is deleted or replaced. The app in
+   * front receives it; for an app in the background the phone lists the
+   * message's notification (a data-only message shows none) and the app's
+   * background handler runs.
    */
   deliver(token: string, message: RemoteMessage): boolean {
-    if (this.app === undefined || token !== this.token) {
+    if (this.token === undefined || token !== this.token) {
       return false;
     }
     if (this.inForeground) {
       this.emit('message', message);
-    } else {
+      return true;
+    }
+    if (message.notification !== undefined) {
       this.notifications.push({
-        title: message.notification?.title ?? '',
-        body: message.notification?.body ?? '',
+        title: message.notification.title ?? '',
+        body: message.notification.body ?? '',
       });
       this.emit('change');
     }
+    this.emit('backgroundMessage', message);
     return true;
   }
 

@@ -13,7 +13,10 @@ import {
 } from '../demo/demo_service';
 import type { DemoService } from '../demo/demo_service';
 import { routeStart } from '../demo/store_location';
+import { pushOverHttp } from '../demo/push_sender';
 import { readPhoneAction } from '../device/phone_action';
+import { startPushEndpoint } from '../device/push_endpoint';
+import type { PushEndpoint } from '../device/push_endpoint';
 import { SimulatedPhone } from '../device/simulated_phone';
 import { buildShell } from '../shell/build_shell';
 import { startDevServer } from '../shell/dev_server';
@@ -60,7 +63,7 @@ export type ExternalOrigins = {
   local?: boolean;
 };
 
-export type PortName = 'shell' | 'default' | 'demo';
+export type PortName = 'shell' | 'default' | 'demo' | 'push';
 
 /** A port asked for that something else holds. */
 export class PortInUseError extends Error {
@@ -77,9 +80,10 @@ export type ShellHostOptions = {
   log: ShellLog;
   /** The web team's servers; absent starts the demo service. */
   external?: ExternalOrigins;
-  ports: { shell: number; default: number; demo: number };
+  /** The push endpoint's port: a free one unless given. */
+  ports: { shell: number; default: number; demo: number; push?: number };
   /** How a busy port's error names it; the command line's options by default. */
-  portLabels?: Readonly<Record<PortName, string>>;
+  portLabels?: Readonly<Partial<Record<PortName, string>>>;
   photosDir: string;
   stateFile: string;
   openExternal: boolean;
@@ -98,6 +102,8 @@ export type ShellHost = {
   readonly panel: Page;
   readonly phone: SimulatedPhone;
   readonly demo: DemoService | undefined;
+  /** Where the web team's server sends pushes to the phone. */
+  readonly push: PushEndpoint;
   readonly shellUrl: string;
   readonly panelUrl: string;
   readonly origins: { default: string; demo: string };
@@ -344,6 +350,18 @@ export async function startShellHost(
       openExternal: options.openExternal,
     });
     cleanups.add(() => phone.stop());
+    const push = await listening(
+      () =>
+        startPushEndpoint({
+          port: options.ports.push ?? 0,
+          deliver: (token, message) => phone.push.deliver(token, message),
+          log: line => log(line),
+        }),
+      options,
+      ['push'],
+    );
+    cleanups.add(() => push.stop());
+    log(`push endpoint POST ${push.sendUrl('PROJECT_ID')}`);
 
     let demo: DemoService | undefined;
     if (external === undefined) {
@@ -356,15 +374,8 @@ export async function startShellHost(
             ...(options.env.PELUORDER_PAYMENT_DOMAIN === undefined
               ? {}
               : { paymentDomain: options.env.PELUORDER_PAYMENT_DOMAIN }),
-            push: (token, message) => {
-              const delivered = phone.push.deliver(token, message);
-              log(
-                `push ${message.notification?.title ?? '(no title)'}` +
-                  (delivered
-                    ? ' -> shown on the phone'
-                    : ' -> for another device'),
-              );
-            },
+            // As the team's own server would: through the endpoint.
+            push: pushOverHttp(push.sendUrl('peluorder-demo'), log),
             log: demoLog(log),
           }),
         options,
@@ -474,6 +485,15 @@ export async function startShellHost(
       log(`foreground message: ${message.notification?.title ?? '(no title)'}`);
       events.send({ kind: 'push.message', message });
     });
+    phone.push.on('backgroundMessage', (message: RemoteMessage) => {
+      const what = message.notification?.title ?? '(no title)';
+      log(`background message: ${what}`);
+      events.ask({ kind: 'push.backgroundMessage', message }).then(
+        () => log(`background handler ran: ${what}`),
+        (error: unknown) =>
+          log(`background handler failed: ${describeError(error)}`),
+      );
+    });
     phone.push.on('tokenRefresh', (token: string) => {
       log('push token refreshed');
       events.send({ kind: 'push.tokenRefresh', token });
@@ -518,6 +538,7 @@ export async function startShellHost(
       panel,
       phone,
       demo,
+      push,
       shellUrl,
       panelUrl,
       origins,

@@ -1,6 +1,7 @@
 import { AppRegistry } from 'react-native-web';
 import { startUp } from '../../src/peluorderdemo/main/start_up';
 import { PeluOrder } from '../../src/peluorderdemo/main/peluorder';
+import { firebaseBackgroundMessage } from '../../src/peluorderdemo/push_registration/push_registration';
 import { httpBinding } from '../../src/platform/http';
 import { pushMessagingBinding } from '../../src/platform/push_messaging';
 import { webViewDisplayBinding } from '../../src/platform/web_view_display';
@@ -27,7 +28,9 @@ async function start(): Promise<void> {
   });
   webViewDisplayBinding.bind(IframeWebViewDisplay);
   httpBinding.bind(hostHttpPlatform);
-  pushMessagingBinding.bind(HostPushMessaging.connect());
+  pushMessagingBinding.bind(
+    HostPushMessaging.connect(firebaseBackgroundMessage),
+  );
 
   onHostEvent('back', () => deliverBackAction());
   document.addEventListener('keydown', event => {

@@ -224,12 +224,20 @@ export const tourSteps: readonly TourStep[] = [
     name: 'a foreground message shows in the app',
     run: async tour => {
       const { host, page, limitMs } = tour;
-      if (
-        !host.phone.push.deliverToSelf({
-          notification: { title: foregroundTitle, body: foregroundBody },
-        })
-      ) {
-        throw new Error('the phone took no message');
+      // As the service's server sends it: to the token, through the endpoint.
+      const response = await fetch(host.push.sendUrl('peluorder-demo'), {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({
+          message: {
+            token: host.phone.push.getToken(),
+            notification: { title: foregroundTitle, body: foregroundBody },
+          },
+        }),
+        signal: AbortSignal.timeout(limitMs),
+      });
+      if (response.status !== 200) {
+        throw new Error(`the push endpoint answered ${response.status}`);
       }
       await page.getByText(foregroundBody).waitFor({ timeout: limitMs });
       // The message bar fades in; the step's screenshot shows it whole.

@@ -48,6 +48,8 @@ export type HostEvent =
   | { kind: 'location.error'; stream: number; message: string }
   | { kind: 'push.tokenRefresh'; token: string }
   | { kind: 'push.message'; message: RemoteMessage }
+  /** Answered once the app's background handler has completed. */
+  | { kind: 'push.backgroundMessage'; message: RemoteMessage }
   /** Answered with whether a listener took the action. */
   | { kind: 'back' }
   /** Answered once the app's screen is unmounted, before a cold restart. */

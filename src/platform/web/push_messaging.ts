@@ -23,13 +23,19 @@ export class HostPushMessaging implements PushMessaging {
   private readonly started: Promise<void>;
   private readonly refreshListeners = new Set<Listener<string>>();
   private readonly messageListeners = new Set<Listener<RemoteMessage>>();
+  private backgroundHandler: BackgroundMessageHandler | undefined;
 
-  private constructor() {
+  private constructor(backgroundFallback: BackgroundMessageHandler) {
     this.started = callHost<PushStartState>('push.start').then(start => {
       this.autoInit = start.autoInitEnabled;
     });
     // A failed start is reported by each call that waits for it.
     this.started.catch(() => {});
+    // As on Android: a message for the app while it is not in front runs
+    // the handler declared last, or the entry's own before any was declared.
+    onHostEvent('push.backgroundMessage', ({ message }) =>
+      (this.backgroundHandler ?? backgroundFallback)(message),
+    );
     onHostEvent('push.tokenRefresh', ({ token }) => {
       for (const listener of [...this.refreshListeners]) {
         listener.deliver(token);
@@ -48,8 +54,10 @@ export class HostPushMessaging implements PushMessaging {
    * wait for it; every call waits instead. The flag reads false until then,
    * and the app reads it only after initialising, which waits.
    */
-  static connect(): HostPushMessaging {
-    return new HostPushMessaging();
+  static connect(
+    backgroundFallback: BackgroundMessageHandler,
+  ): HostPushMessaging {
+    return new HostPushMessaging(backgroundFallback);
   }
 
   apps(): readonly string[] {
@@ -64,8 +72,8 @@ export class HostPushMessaging implements PushMessaging {
     }
   }
 
-  onBackgroundMessage(_handler: BackgroundMessageHandler): void {
-    // Messages reach a page that is open as foreground messages only.
+  onBackgroundMessage(handler: BackgroundMessageHandler): void {
+    this.backgroundHandler = handler;
   }
 
   async requestPermission(
