@@ -129,6 +129,12 @@ class StreamLifecycleTest {
     return service
   }
 
+  /** A stream whose service runs, with what it was asked so far forgotten. */
+  private fun running(streamId: Int): FakeService {
+    start(request(streamId))
+    return systemStarts().also { it.calls.clear() }
+  }
+
   private fun stop(streamId: Int): () -> Boolean {
     var ended = false
     streams.stop(streamId) { ended = true }
@@ -167,9 +173,7 @@ class StreamLifecycleTest {
 
   @Test
   fun aStopEndsTheStreamAtOnceAndLetsTheServiceGoOnlyAfterTheGracePeriod() {
-    start(request(1))
-    val service = systemStarts()
-    service.calls.clear()
+    val service = running(1)
     val ended = stop(1)
     assertTrue(ended())
     assertEquals(null, service.wakeLockTimeoutMs)
@@ -239,9 +243,7 @@ class StreamLifecycleTest {
 
   @Test
   fun aNewStreamReplacesTheOldOneOnTheSameService() {
-    start(request(1))
-    val service = systemStarts()
-    service.calls.clear()
+    val service = running(1)
     start(request(2))
     assertEquals(listOf("notification 2", "stop updates", "wake lock 90000", "updates 2"), service.calls)
 
