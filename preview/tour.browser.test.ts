@@ -1,4 +1,5 @@
 import { spawn } from 'node:child_process';
+import { createServer } from 'node:net';
 import { mkdtempSync, readdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -98,6 +99,13 @@ it.each<[string, string[], Record<string, string>, number, RegExp]>([
     /Environment: PELUORDER_PREVIEW_ROUTE_INTERVAL\n\nUnknown option --tuor; did you mean --tour\?\n/,
   ],
   [
+    'names the option of a missing certificate file',
+    ['--origins', 'https://localhost:3000,https://localhost:3001'],
+    { PELUORDER_PREVIEW_CERT: '/nowhere/team.pem' },
+    1,
+    /preview failed: PELUORDER_PREVIEW_CERT \(--cert\) \/nowhere\/team\.pem: no such file\n.*preview stopped \(exit code 1\)\n$/,
+  ],
+  [
     'refuses origins without a certificate',
     [],
     { PELUORDER_PREVIEW_ORIGINS: 'https://a.team.dev,https://b.team.dev' },
@@ -108,4 +116,21 @@ it.each<[string, string[], Record<string, string>, number, RegExp]>([
   const run = await preview(args, env);
   expect(run.code).toBe(code);
   expect(run.stdout + run.stderr).toMatch(output);
+});
+
+it('names the option of a busy port', async () => {
+  const holder = createServer();
+  await new Promise<void>(resolve => holder.listen(0, '127.0.0.1', resolve));
+  const address = holder.address();
+  const port =
+    typeof address === 'object' && address !== null ? address.port : 0;
+  try {
+    const run = await preview(['--headless', '--demo-port', String(port)]);
+    expect(run.code).toBe(1);
+    expect(run.stdout).toContain(
+      `preview failed: --demo-port ${port}: the port is in use. Pick another, or leave it out for a free one.`,
+    );
+  } finally {
+    await new Promise(resolve => holder.close(resolve));
+  }
 });

@@ -72,7 +72,7 @@ export class ShellHttp {
   /** Answers whose bodies are still to read or being read. */
   private readonly bodies = new Map<
     number,
-    { client: number; response: HttpResponse; reading: boolean }
+    { client: number; where: string; response: HttpResponse; reading: boolean }
   >();
   private lastBody = 0;
 
@@ -100,6 +100,7 @@ export class ShellHttp {
       this.lastBody += 1;
       this.bodies.set(this.lastBody, {
         client: id,
+        where,
         response,
         reading: false,
       });
@@ -123,6 +124,14 @@ export class ShellHttp {
     answer.reading = true;
     try {
       return Buffer.from(await answer.response.readBody()).toString('base64');
+    } catch (error) {
+      // A body the page gave up has said so already.
+      if (this.bodies.get(bodyId) === answer) {
+        this.log(
+          `http ${answer.where} body failed: ${httpFailureCause(error)}`,
+        );
+      }
+      throw error;
     } finally {
       this.bodies.delete(bodyId);
     }
@@ -130,7 +139,12 @@ export class ShellHttp {
 
   /** Gives up a body; one already read, or of a closed client, is gone already. */
   abortBody(bodyId: number): void {
-    this.bodies.get(bodyId)?.response.abort();
+    const answer = this.bodies.get(bodyId);
+    if (answer === undefined) {
+      return;
+    }
+    this.log(`http ${answer.where} body given up by the app (its time limit)`);
+    answer.response.abort();
     this.bodies.delete(bodyId);
   }
 
