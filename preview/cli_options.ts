@@ -216,7 +216,7 @@ function positive(given: Given | undefined): number | undefined {
  * The origin as the browser writes it: the host in lower case, the default
  * port left out, no trailing slash.
  */
-export function httpsOrigin(text: string, label = '--origins'): string {
+function httpsOrigin(text: string, label = '--origins'): string {
   let url: URL;
   try {
     url = new URL(text);

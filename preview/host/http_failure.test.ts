@@ -1,11 +1,7 @@
 import { createServer as createHttpsServer } from 'node:https';
 import { createServer as createNetServer } from 'node:net';
 import type { Server, Socket } from 'node:net';
-import {
-  createNodeHttpPlatform,
-  nodeHttpPlatform,
-} from '../../src/platform/node/http';
-import { LocalServer, trickleBody } from '../../src/test_support/local_server';
+import { createNodeHttpPlatform } from '../../src/platform/node/http';
 import { ShellHttp } from './shell_http';
 import { loopbackLookup } from './shell_lookup';
 import { makeCertificate } from './tls';
@@ -108,56 +104,3 @@ it.each<[string, () => Promise<string>, string]>([
     expect(lines).toEqual([`http POST ${base}/api/devices failed: ${cause}`]);
   },
 );
-
-describe("a body's failure", () => {
-  let server: LocalServer;
-  let http: ShellHttp;
-  let lines: string[];
-
-  beforeEach(async () => {
-    server = await LocalServer.start();
-    lines = [];
-    http = new ShellHttp(nodeHttpPlatform, line => lines.push(line));
-    http.createClient(1, 5000);
-  });
-
-  afterEach(async () => {
-    http.closeAll();
-    await server.stop();
-  });
-
-  const send = () =>
-    http.send(1, {
-      method: 'GET',
-      url: `${server.origin}/api/orders/o-1?session=secret-token`,
-      headers: [],
-      followRedirects: false,
-      answerTimeoutMs: 5000,
-    });
-
-  it('is logged once with its cause when the answer breaks off', async () => {
-    server.answers.push((_request, response) => {
-      response.writeHead(200, { 'content-length': '100' });
-      response.write('{"eta');
-      setTimeout(() => response.destroy(), 20);
-    });
-    const head = await send();
-    await expect(http.readBody(head.body)).rejects.toThrow();
-    expect(lines).toEqual([
-      `http GET ${server.origin}/api/orders/o-1 -> 200`,
-      `http GET ${server.origin}/api/orders/o-1 body failed: connection reset by the server`,
-    ]);
-  });
-
-  it('is logged once as given up when the app gives it up', async () => {
-    server.answers.push(trickleBody());
-    const head = await send();
-    const reading = http.readBody(head.body);
-    http.abortBody(head.body);
-    await expect(reading).rejects.toThrow();
-    expect(lines).toEqual([
-      `http GET ${server.origin}/api/orders/o-1 -> 200`,
-      `http GET ${server.origin}/api/orders/o-1 body given up by the app (its time limit)`,
-    ]);
-  });
-});

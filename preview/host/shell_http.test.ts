@@ -6,10 +6,12 @@ import { ShellHttp } from './shell_http';
 describe('the preview host’s HTTP for the page', () => {
   let server: LocalServer;
   let http: ShellHttp;
+  let lines: string[];
 
   beforeEach(async () => {
     server = await LocalServer.start();
-    http = new ShellHttp(nodeHttpPlatform, () => {});
+    lines = [];
+    http = new ShellHttp(nodeHttpPlatform, line => lines.push(line));
     http.createClient(1, 5000);
   });
 
@@ -53,5 +55,36 @@ describe('the preview host’s HTTP for the page', () => {
     await http.readBody((await send()).body);
 
     expect(server.connectionsAccepted).toBe(1);
+  });
+
+  it.each<[string, () => Promise<void>, string]>([
+    [
+      'breaks off, with its cause',
+      async () => {
+        server.answers.push((_request, response) => {
+          response.writeHead(200, { 'content-length': '100' });
+          response.write('{"eta');
+          setTimeout(() => response.destroy(), 20);
+        });
+        const head = await send();
+        await expect(http.readBody(head.body)).rejects.toThrow();
+      },
+      'body failed: connection reset by the server',
+    ],
+    [
+      'is given up by the app',
+      async () => {
+        server.answers.push(trickleBody());
+        const head = await send();
+        const reading = http.readBody(head.body);
+        http.abortBody(head.body);
+        await expect(reading).rejects.toThrow();
+      },
+      'body given up by the app (its time limit)',
+    ],
+  ])('logs once a body that %s', async (_name, run, line) => {
+    await run();
+    const where = `http POST ${server.origin}/api/orders/o-1/arrival`;
+    expect(lines).toEqual([`${where} -> 200`, `${where} ${line}`]);
   });
 });
