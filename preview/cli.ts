@@ -92,6 +92,7 @@ async function main(): Promise<number> {
     intervalMs: options.routeIntervalMs ?? (options.tour ? 250 : 1000),
     env: process.env,
     found,
+    device: options.device,
   });
   log(`default origin ${host.origins.default}`);
   log(`demo origin ${host.origins.demo}`);

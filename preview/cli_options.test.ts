@@ -58,6 +58,12 @@ describe('readOptions', () => {
     ],
     ['slow motion', ['--slow-motion', '250'], {}, { slowMotionMs: 250 }],
     [
+      'a phone size',
+      [],
+      { PELUORDER_PREVIEW_DEVICE: 'small' },
+      { device: expect.objectContaining({ width: 360, height: 760 }) },
+    ],
+    [
       'the route',
       ['--route-speed', '30', '--route-interval', '500'],
       {},
@@ -153,6 +159,12 @@ describe('readOptions', () => {
       'Unknown option -tour; did you mean --tour?',
     ],
     ['an unknown option', ['--fast'], {}, /^Unknown option --fast$/],
+    [
+      'an unknown phone size',
+      ['--device', 'smal'],
+      {},
+      '--device is one of small, common, large; did you mean small?',
+    ],
     [
       'a word',
       ['tour'],

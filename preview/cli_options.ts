@@ -2,6 +2,8 @@ import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { shippedPhotosDir } from './device/photo_library';
+import { phoneDeviceNames, phoneDevices } from './host/phone_devices';
+import type { PhoneDevice } from './host/phone_devices';
 import { describeError } from './host/shell_log';
 
 export type PreviewOptions = {
@@ -27,6 +29,7 @@ export type PreviewOptions = {
   dev: boolean;
   routeSpeed: number | undefined;
   routeIntervalMs: number | undefined;
+  device: PhoneDevice;
 };
 
 type OptionEntry = {
@@ -149,6 +152,17 @@ export const optionList: readonly OptionEntry[] = [
       "the app's screen reach the open page at once.",
   },
   {
+    name: 'device',
+    env: 'PELUORDER_PREVIEW_DEVICE',
+    value: 'SIZE',
+    text: `The phone's size: ${phoneDeviceNames
+      .map(name => {
+        const d = phoneDevices[name];
+        return `${name} (${d.width} × ${d.height})`;
+      })
+      .join(', ')}; default: common.`,
+  },
+  {
     name: 'route-speed',
     env: 'PELUORDER_PREVIEW_ROUTE_SPEED',
     value: 'M/S',
@@ -210,6 +224,22 @@ function positive(given: Given | undefined): number | undefined {
     throw new OptionError(`${given.label} must be a positive number`);
   }
   return value;
+}
+
+function device(given: Given | undefined): PhoneDevice {
+  if (given === undefined || given.text === '') {
+    return phoneDevices.common;
+  }
+  const name = phoneDeviceNames.find(known => known === given.text);
+  if (name === undefined) {
+    throw new OptionError(
+      `${given.label} is one of ${phoneDeviceNames.join(', ')}${didYouMean(
+        given.text,
+        phoneDeviceNames,
+      )}`,
+    );
+  }
+  return phoneDevices[name];
 }
 
 /**
@@ -435,5 +465,6 @@ export function readOptions(
     dev: flag('dev'),
     routeSpeed: positive(given('route-speed')),
     routeIntervalMs: positive(given('route-interval')),
+    device: device(given('device')),
   };
 }

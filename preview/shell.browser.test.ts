@@ -195,6 +195,7 @@ it('shows the error view over a hidden web view, and reconnects', async () => {
 it.each([
   ["the panel's Back control", 'panel'],
   ['the Escape key', 'escape'],
+  ["the phone's navigation bar", 'navigation bar'],
 ])(
   'delivers the back action from %s: the open menu closes first, then the page history steps back',
   async (_name, how) => {
@@ -202,6 +203,11 @@ it.each([
     const back = async (): Promise<void> => {
       if (how === 'panel') {
         await panel.locator(testId('back')).click();
+      } else if (how === 'navigation bar') {
+        await page
+          .locator(testId('navigation-bar'))
+          .getByRole('button', { name: 'Back' })
+          .click();
       } else {
         await page.keyboard.press('Escape');
       }

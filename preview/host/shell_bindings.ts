@@ -4,6 +4,7 @@ import type { LoadRequestParams } from '../../src/platform/web_view';
 import type { FirebaseOptions } from '../../src/platform/push_messaging';
 import { hostBindingName } from '../../src/platform/web/protocol';
 import type { OngoingNotification } from '../device/phone_types';
+import { openNotification, phoneStatus } from '../device/phone_status';
 import type { SimulatedPhone } from '../device/simulated_phone';
 import {
   asObject,
@@ -214,6 +215,14 @@ export function shellHandlers(parts: ShellParts): ReadonlyMap<string, Handler> {
         throw error;
       }
     },
+
+    'phone.status': () => phoneStatus(phone),
+    'phone.openNotification': args => {
+      const opened = openNotification(phone, stringArg(args, 0));
+      log(opened ? 'notification tapped: the app opens' : 'notification gone');
+      return opened;
+    },
+    'phone.home': () => phone.apply({ type: 'app.foreground', on: false }),
 
     'photos.openFile': args => photos.openFile(typeGroups(args[0])) ?? null,
     'photos.openFiles': args => photos.openFiles(typeGroups(args[0])),

@@ -15,6 +15,7 @@ import type { DemoService } from '../demo/demo_service';
 import { routeStart } from '../demo/store_location';
 import { pushOverHttp } from '../demo/push_sender';
 import { readPhoneAction } from '../device/phone_action';
+import { phoneStatus } from '../device/phone_status';
 import { startPushEndpoint } from '../device/push_endpoint';
 import type { PushEndpoint } from '../device/push_endpoint';
 import { SimulatedPhone } from '../device/simulated_phone';
@@ -38,13 +39,20 @@ import { shellHostName } from './shell_names';
 import { startShellServer } from './shell_server';
 import type { ShellServer } from './shell_server';
 import { webViewLogLine } from './shell_web_view_log';
-import { panelWindow, phoneWindow, placeWindow } from './shell_windows';
 import { connectPhoneControls } from './shell_phone_controls';
+import { phoneDevices } from './phone_devices';
+import type { PhoneDevice } from './phone_devices';
+import { emulatePhoneScreen, keepTitle } from './phone_screen';
+import {
+  claimWindowSlot,
+  fitScale,
+  panelWindowBounds,
+  phoneWindowBounds,
+  placeWindow,
+  windowTitles,
+} from './shell_windows';
 import { ShellWebViews } from './shell_web_views';
 
-/** A mid-range Android phone, as the app's users hold it. */
-const phoneViewport = { width: 412, height: 915 };
-const phoneScale = 2.625;
 const androidUserAgent =
   'Mozilla/5.0 (Linux; Android 15; Pixel 8) AppleWebKit/537.36 ' +
   '(KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36';
@@ -95,6 +103,8 @@ export type ShellHostOptions = {
   /** The build environment: its PELUORDER_* values reach the bundle. */
   env: NodeJS.ProcessEnv;
   found?: FoundChromium;
+  /** The phone's size; a common Android phone unless given. */
+  device?: PhoneDevice;
 };
 
 export type ShellHost = {
@@ -107,6 +117,7 @@ export type ShellHost = {
   readonly shellUrl: string;
   readonly panelUrl: string;
   readonly origins: { default: string; demo: string };
+  readonly device: PhoneDevice;
   stop(): Promise<void>;
 };
 
@@ -444,15 +455,25 @@ export async function startShellHost(
     });
     cleanups.add(() => browser.close());
 
+    const device = options.device ?? phoneDevices.common;
+    const windowSlot = await claimWindowSlot();
+    cleanups.add(() => windowSlot.release());
+    const titles = windowTitles(device, windowSlot.slot);
     const phoneContext = await browser.newContext({
-      viewport: phoneViewport,
-      deviceScaleFactor: phoneScale,
+      viewport: { width: device.width, height: device.height },
+      deviceScaleFactor: device.scale,
       isMobile: true,
       hasTouch: true,
       userAgent: androidUserAgent,
       locale: 'ko-KR',
     });
     const page = await phoneContext.newPage();
+    await emulatePhoneScreen(
+      page,
+      device,
+      options.headless ? 1 : fitScale(device),
+    );
+    await keepTitle(page, titles.phone);
     watchPage(page, 'shell', log);
     const events = new ShellEvents(page);
     const http = new ShellHttp(
@@ -498,6 +519,18 @@ export async function startShellHost(
       log('push token refreshed');
       events.send({ kind: 'push.tokenRefresh', token });
     });
+    let statusQueued = false;
+    phone.on('change', () => {
+      if (statusQueued) {
+        return;
+      }
+      statusQueued = true;
+      // One update of the bars per turn, however many parts changed in it.
+      setImmediate(() => {
+        statusQueued = false;
+        events.send({ kind: 'phone.status', status: phoneStatus(phone) });
+      });
+    });
     phone.on('back', () => {
       log('back');
       events.send({ kind: 'back' });
@@ -505,15 +538,17 @@ export async function startShellHost(
     await watchBackKey(page, () => events.send({ kind: 'back' }), log);
     connectPhoneControls({ page, phone, events, webViews, http, log });
 
+    // In a window the panel follows the window's size.
     const panelContext = await browser.newContext({
-      viewport: { width: 440, height: 915 },
+      viewport: options.headless ? { width: 440, height: 915 } : null,
     });
     const panel = await openPanel(panelContext, panelUrl, phone, log);
+    await keepTitle(panel, titles.panel);
 
     if (!options.headless) {
       await Promise.all([
-        placeWindow(page, phoneWindow),
-        placeWindow(panel, panelWindow),
+        placeWindow(page, phoneWindowBounds(device, windowSlot.slot)),
+        placeWindow(panel, panelWindowBounds(device, windowSlot.slot)),
       ]).catch(error => log(`windows not placed: ${describeError(error)}`));
     }
     await page.goto(shellUrl);
@@ -542,6 +577,7 @@ export async function startShellHost(
       shellUrl,
       panelUrl,
       origins,
+      device,
       stop: () => cleanups.run(log),
     };
   } catch (error) {

@@ -48,7 +48,8 @@ function showHomeScreen(page: Page, on: boolean): Promise<void> {
         screen.id = id;
         screen.textContent = 'peluorder is in the background';
         screen.style.cssText =
-          'position:fixed;inset:0;z-index:2147483647;display:flex;' +
+          'position:fixed;inset:env(safe-area-inset-top) 0 env(safe-area-inset-bottom);' +
+          'z-index:2147483646;display:flex;' +
           'align-items:center;justify-content:center;color:#fff;' +
           'font:16px Roboto,sans-serif;background:linear-gradient(#3b4a6b,#1c2333)';
         document.body.append(screen);

@@ -1,4 +1,8 @@
+import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
+import type { PhoneDevice } from './phone_devices';
 
 export type WindowBounds = {
   left: number;
@@ -7,22 +11,129 @@ export type WindowBounds = {
   height: number;
 };
 
-/** The phone's window on the left, the device panel's beside it. */
-export const phoneWindow: WindowBounds = {
-  left: 0,
-  top: 0,
-  width: 520,
-  height: 1040,
-};
-export const panelWindow: WindowBounds = {
-  left: 530,
-  top: 0,
-  // Chromium's narrowest window.
-  width: 500,
-  height: 1040,
-};
+/** The smallest display the windows are laid out for. */
+export const targetScreen = { width: 1366, height: 768 };
+/** A window manager's title bar and a desktop's panel take this much height. */
+const screenMarginHeight = 72;
+/** Later previews cascade by this much, so none hides another. */
+const cascadeStep = 40;
+// Chromium's narrowest window.
+const panelWidth = 500;
 
-/** Moves a page's window; the page keeps its own emulated viewport. */
+/**
+ * The zoom at which the whole phone fits on the target screen beside its
+ * panel: never above 1, in whole hundredths.
+ */
+export function fitScale(device: PhoneDevice): number {
+  const byHeight = (targetScreen.height - screenMarginHeight) / device.height;
+  const byWidth = (targetScreen.width - panelWidth) / device.width;
+  return Math.min(1, Math.floor(Math.min(byHeight, byWidth) * 100) / 100);
+}
+
+/** The phone window's contents: the phone's screen at the fitting zoom. */
+export function phoneWindowBounds(
+  device: PhoneDevice,
+  slot: number,
+): WindowBounds {
+  const zoom = fitScale(device);
+  return {
+    left: slot * cascadeStep,
+    top: slot * cascadeStep,
+    width: Math.round(device.width * zoom),
+    height: Math.round(device.height * zoom),
+  };
+}
+
+/** The device panel beside its phone. */
+export function panelWindowBounds(
+  device: PhoneDevice,
+  slot: number,
+): WindowBounds {
+  const phone = phoneWindowBounds(device, slot);
+  return {
+    left: phone.left + phone.width + 10,
+    top: phone.top,
+    width: panelWidth,
+    height: targetScreen.height - screenMarginHeight,
+  };
+}
+
+/** Window titles that say which preview and which window each one is. */
+export function windowTitles(
+  device: PhoneDevice,
+  slot: number,
+): { phone: string; panel: string } {
+  const preview =
+    slot === 0 ? 'peluorder preview' : `peluorder preview ${slot + 1}`;
+  return {
+    phone: `${preview}: ${device.label} ${device.width} × ${device.height}`,
+    panel: `${preview}: device panel`,
+  };
+}
+
+/** The lowest slot that no running preview holds. */
+export function freeSlot(taken: readonly number[]): number {
+  let slot = 0;
+  while (taken.includes(slot)) {
+    slot += 1;
+  }
+  return slot;
+}
+
+function errorCode(error: unknown): unknown {
+  return typeof error === 'object' && error !== null && 'code' in error
+    ? error.code
+    : undefined;
+}
+
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    // EPERM: a process of another user holds the number.
+    return errorCode(error) === 'EPERM';
+  }
+}
+
+/** A window slot held while this preview runs; release gives it back. */
+export type WindowSlot = { slot: number; release(): Promise<void> };
+
+/**
+ * Claims the lowest slot that no live preview holds, one file per slot
+ * naming its owner's process. Created exclusively, so two previews
+ * starting together never take the same one; a slot whose owner died is
+ * taken over.
+ */
+export async function claimWindowSlot(
+  dir = join(tmpdir(), 'peluorder-preview-windows'),
+): Promise<WindowSlot> {
+  await mkdir(dir, { recursive: true });
+  const taken: number[] = [];
+  for (;;) {
+    const slot = freeSlot(taken);
+    const file = join(dir, String(slot));
+    try {
+      await writeFile(file, String(process.pid), { flag: 'wx' });
+      return { slot, release: () => rm(file, { force: true }) };
+    } catch (error) {
+      if (errorCode(error) !== 'EEXIST') {
+        throw error;
+      }
+    }
+    const owner = Number(await readFile(file, 'utf8').catch(() => ''));
+    if (Number.isInteger(owner) && owner > 0 && alive(owner)) {
+      taken.push(slot);
+    } else {
+      await rm(file, { force: true });
+    }
+  }
+}
+
+/**
+ * Sizes a page's window: its contents exactly as given, moved to the
+ * bounds' corner; the page keeps its own emulated viewport.
+ */
 export async function placeWindow(
   page: Page,
   bounds: WindowBounds,
@@ -30,7 +141,15 @@ export async function placeWindow(
   const session = await page.context().newCDPSession(page);
   try {
     const { windowId } = await session.send('Browser.getWindowForTarget');
-    await session.send('Browser.setWindowBounds', { windowId, bounds });
+    await session.send('Browser.setWindowBounds', {
+      windowId,
+      bounds: { left: bounds.left, top: bounds.top },
+    });
+    await session.send('Browser.setContentsSize', {
+      windowId,
+      width: bounds.width,
+      height: bounds.height,
+    });
   } finally {
     await session.detach();
   }

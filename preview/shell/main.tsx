@@ -15,6 +15,7 @@ import { HostPushMessaging } from '../../src/platform/web/push_messaging';
 import { hostWebViewPlatform } from '../../src/platform/web/web_view';
 import { IframeWebViewDisplay } from '../../src/platform/web/web_view_display';
 import { loadIconFonts, loadTextFonts } from './fonts';
+import { SystemBars } from './system_bars';
 
 const appName = 'peluorder';
 
@@ -42,7 +43,7 @@ async function start(): Promise<void> {
   loadTextFonts().catch((error: unknown) => {
     console.error(`The text fonts did not load: ${String(error)}`);
   });
-  await loadIconFonts();
+  await Promise.all([loadIconFonts(), new SystemBars().start()]);
   const rootTag = document.getElementById('root');
   if (rootTag === null) {
     throw new Error('The shell page has no root element');

@@ -53,7 +53,24 @@ export type HostEvent =
   /** Answered with whether a listener took the action. */
   | { kind: 'back' }
   /** Answered once the app's screen is unmounted, before a cold restart. */
-  | { kind: 'app.stop' };
+  | { kind: 'app.stop' }
+  | { kind: 'phone.status'; status: PhoneStatus };
+
+/** One entry of the phone's notification shade. */
+export type ShadeNotification = {
+  /** "ongoing:N" for a live service's notification, "push:N" for a delivered one. */
+  id: string;
+  title: string;
+  text: string;
+  ongoing: boolean;
+};
+
+/** What the phone's status bar and notification shade show. */
+export type PhoneStatus = {
+  /** A location stream lives: Android shows its location indicator. */
+  locationInUse: boolean;
+  notifications: ShadeNotification[];
+};
 
 export type HostEventKind = HostEvent['kind'];
 

@@ -1,0 +1,59 @@
+import type { Page } from 'playwright-core';
+import type { PhoneDevice } from './phone_devices';
+
+/**
+ * The phone's screen as the app sees it: the system bars' heights as its
+ * safe-area insets (Android draws apps edge to edge under them), and, in a
+ * window, the view zoomed to the window's size while the page keeps the
+ * phone's own viewport.
+ */
+export async function emulatePhoneScreen(
+  page: Page,
+  device: PhoneDevice,
+  zoom: number,
+): Promise<void> {
+  // Overrides last as long as the session that set them: this one stays
+  // attached for the page's life.
+  const session = await page.context().newCDPSession(page);
+  const top = device.statusBarHeight;
+  const bottom = device.navigationBarHeight;
+  const apply = async (): Promise<void> => {
+    await session.send('Emulation.setSafeAreaInsetsOverride', {
+      insets: { top, topMax: top, bottom, bottomMax: bottom },
+    });
+    if (zoom !== 1) {
+      await session.send('Emulation.setDeviceMetricsOverride', {
+        width: device.width,
+        height: device.height,
+        deviceScaleFactor: device.scale,
+        mobile: true,
+        scale: zoom,
+      });
+    }
+  };
+  await apply();
+  // The shell's own load loses them (the browser's emulation is applied
+  // anew to the new document); the app's safe area follows a change.
+  page.on('framenavigated', frame => {
+    if (frame === page.mainFrame()) {
+      apply().catch(() => {});
+    }
+  });
+}
+
+/** Keeps a window's title across the page's own loads. */
+export async function keepTitle(page: Page, title: string): Promise<void> {
+  const script = (text: string): void => {
+    if (window === window.top) {
+      const set = (): void => {
+        document.title = text;
+      };
+      document.addEventListener('DOMContentLoaded', set);
+      if (document.readyState !== 'loading') {
+        set();
+      }
+    }
+  };
+  await page.addInitScript(script, title);
+  await page.evaluate(script, title).catch(() => {});
+}

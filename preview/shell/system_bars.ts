@@ -1,0 +1,178 @@
+/// <reference types="vite/client" />
+import { deliverBackAction } from '../../src/platform/web/back_handler';
+import { callHost, onHostEvent } from '../../src/platform/web/host';
+import type {
+  PhoneStatus,
+  ShadeNotification,
+} from '../../src/platform/web/protocol';
+import './system_bars.css';
+
+// Material Icons code points (the font the app loads anyway).
+const icons = {
+  location: '\ue0c8',
+  notification: '\ue7f4',
+  wifi: '\ue63e',
+  signal: '\ue1c8',
+  battery: '\ue1a4',
+};
+
+function element(
+  tag: string,
+  className: string,
+  ...children: (Node | string)[]
+): HTMLElement {
+  const node = document.createElement(tag);
+  node.className = className;
+  node.append(...children);
+  return node;
+}
+
+function icon(glyph: string, testId?: string): HTMLElement {
+  const node = element('span', 'icon', glyph);
+  node.setAttribute('aria-hidden', 'true');
+  if (testId !== undefined) {
+    node.dataset.testid = testId;
+  }
+  return node;
+}
+
+function clock(now: Date): string {
+  const pad = (n: number): string => String(n).padStart(2, '0');
+  return `${pad(now.getHours())}:${pad(now.getMinutes())}`;
+}
+
+/**
+ * Android's system bars and notification shade, drawn by the phone around
+ * the app's own screen: the app lies edge to edge beneath them and keeps
+ * clear of them through its safe-area insets, which the host sets to the
+ * bars' heights.
+ */
+export class SystemBars {
+  private readonly time = element('span', 'time');
+  private readonly appIcons = element('span', 'app-icons');
+  private readonly systemIcons = element('span', 'system-icons');
+  private readonly shadeList = element('ul', 'shade-list');
+  private readonly shade = element('div', 'shade');
+  private status: PhoneStatus = { locationInUse: false, notifications: [] };
+
+  constructor(private readonly root: HTMLElement = document.body) {}
+
+  async start(): Promise<void> {
+    const statusBar = element(
+      'div',
+      'status-bar',
+      this.time,
+      this.appIcons,
+      this.systemIcons,
+    );
+    statusBar.dataset.testid = 'status-bar';
+    statusBar.setAttribute('role', 'button');
+    statusBar.setAttribute('aria-label', 'Notifications');
+    statusBar.addEventListener('click', () => this.openShade(true));
+    this.pullDown(statusBar);
+
+    const back = element('button', 'nav-button', '◀');
+    back.setAttribute('aria-label', 'Back');
+    back.addEventListener('click', () => deliverBackAction());
+    const home = element('button', 'nav-button', '●');
+    home.setAttribute('aria-label', 'Home');
+    home.addEventListener('click', () => {
+      this.openShade(false);
+      callHost('phone.home').catch(() => {});
+    });
+    const navigationBar = element('nav', 'navigation-bar', back, home);
+    navigationBar.dataset.testid = 'navigation-bar';
+
+    const close = element('button', 'shade-close', 'Close');
+    close.addEventListener('click', () => this.openShade(false));
+    this.shade.append(
+      element('div', 'shade-head', element('span', 'shade-time'), close),
+      this.shadeList,
+    );
+    this.shade.dataset.testid = 'notification-shade';
+    this.shade.hidden = true;
+
+    this.root.append(statusBar, this.shade, navigationBar);
+    this.tick();
+    onHostEvent('phone.status', ({ status }) => this.show(status));
+    this.show(await callHost<PhoneStatus>('phone.status'));
+  }
+
+  private tick(): void {
+    this.time.textContent = clock(new Date());
+    const shadeTime = this.shade.querySelector('.shade-time');
+    if (shadeTime !== null) {
+      shadeTime.textContent = this.time.textContent;
+    }
+    setTimeout(() => this.tick(), 60_000 - (Date.now() % 60_000));
+  }
+
+  /** A drag down from the status bar opens the shade, as on the phone. */
+  private pullDown(bar: HTMLElement): void {
+    let startY: number | undefined;
+    bar.addEventListener('pointerdown', event => {
+      startY = event.clientY;
+    });
+    window.addEventListener('pointerup', event => {
+      if (startY !== undefined && event.clientY - startY > 40) {
+        this.openShade(true);
+      }
+      startY = undefined;
+    });
+  }
+
+  private openShade(open: boolean): void {
+    this.shade.hidden = !open;
+    this.showShade();
+  }
+
+  /** Only an open shade holds the entries, as only it shows them. */
+  private showShade(): void {
+    const { notifications } = this.status;
+    this.shadeList.replaceChildren(
+      ...(this.shade.hidden
+        ? []
+        : notifications.length === 0
+        ? [element('li', 'shade-empty', 'No notifications')]
+        : notifications.map(n => this.entry(n))),
+    );
+  }
+
+  private show(status: PhoneStatus): void {
+    this.status = status;
+    this.appIcons.replaceChildren(
+      ...(status.notifications.length > 0
+        ? [icon(icons.notification, 'notification-icon')]
+        : []),
+    );
+    this.systemIcons.replaceChildren(
+      ...(status.locationInUse ? [icon(icons.location, 'location-icon')] : []),
+      icon(icons.wifi),
+      icon(icons.signal),
+      icon(icons.battery),
+    );
+    this.showShade();
+  }
+
+  private entry(notification: ShadeNotification): HTMLElement {
+    const item = element(
+      'li',
+      notification.ongoing ? 'notification ongoing' : 'notification',
+      element(
+        'div',
+        'notification-app',
+        icon(notification.ongoing ? icons.location : icons.notification),
+        `peluorder${notification.ongoing ? ' · ongoing' : ''}`,
+      ),
+      element('div', 'notification-title', notification.title),
+      element('div', 'notification-text', notification.text),
+    );
+    item.dataset.testid = 'shade-notification';
+    item.setAttribute('role', 'button');
+    item.addEventListener('click', () => {
+      this.openShade(false);
+      callHost('phone.openNotification', notification.id).catch(() => {});
+    });
+    return item;
+  }
+}
