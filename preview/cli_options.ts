@@ -80,8 +80,9 @@ export const optionList: readonly OptionEntry[] = [
     value: 'FILE',
     text:
       'PEM certificate(s) those servers present; trusted by key, never by ' +
-      'ignoring errors. Repeat the option, or separate files with ":" in the ' +
-      'environment form.',
+      'ignoring errors. Each server is checked at start: it answers, its ' +
+      "certificate's key is given here and its names cover the origin's host. " +
+      'Repeat the option, or separate files with ":" in the environment form.',
   },
   {
     name: 'local',
@@ -148,8 +149,9 @@ export const optionList: readonly OptionEntry[] = [
     name: 'dev',
     env: 'PELUORDER_PREVIEW_DEV',
     text:
-      "Serve the shell from Vite's dev server instead of a build: edits to " +
-      "the app's screen reach the open page at once.",
+      "Serve the shell from Vite's dev server instead of a build: an edit of " +
+      "the app's screen reaches the open page as a hot update; one that no " +
+      'module takes hot restarts the app cold.',
   },
   {
     name: 'device',
