@@ -83,6 +83,7 @@ async function main(): Promise<number> {
     },
     photosDir: options.photos,
     stateFile: options.stateFile,
+    ...(options.profile === undefined ? {} : { profileDir: options.profile }),
     openExternal: options.openExternal,
     dev: options.dev,
     ...(options.slowMotionMs === undefined

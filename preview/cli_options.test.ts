@@ -76,6 +76,12 @@ describe('readOptions', () => {
       { photos: '/p', stateFile: '/s.json' },
     ],
     [
+      'a profile',
+      [],
+      { PELUORDER_PREVIEW_PROFILE: '/home/me/phone' },
+      { profile: '/home/me/phone' },
+    ],
+    [
       'external links',
       [],
       { PELUORDER_PREVIEW_OPEN_EXTERNAL: 'true' },
@@ -164,6 +170,12 @@ describe('readOptions', () => {
       ['--device', 'smal'],
       {},
       '--device is one of small, common, large; did you mean small?',
+    ],
+    [
+      'a state file beside a profile',
+      ['--profile', 'p', '--state-file', 's.json'],
+      {},
+      '--profile keeps the state file in DIR: leave out --state-file',
     ],
     [
       'a word',

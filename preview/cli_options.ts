@@ -18,6 +18,7 @@ export type PreviewOptions = {
   local: boolean;
   photos: string;
   stateFile: string;
+  profile: string | undefined;
   shellPort: number;
   defaultPort: number;
   demoPort: number;
@@ -105,6 +106,15 @@ export const optionList: readonly OptionEntry[] = [
     text:
       "Where the phone keeps the messaging service's automatic-initialisation " +
       'flag across restarts (default: ~/.cache/peluorder-preview/device.json).',
+  },
+  {
+    name: 'profile',
+    env: 'PELUORDER_PREVIEW_PROFILE',
+    value: 'DIR',
+    text:
+      "Keep the phone in DIR across runs: the web view's cookies and storage, " +
+      "the permissions, the push token and flag, the panel's settings. A new " +
+      'DIR is a fresh install. Replaces --state-file.',
   },
   {
     name: 'shell-port',
@@ -434,6 +444,13 @@ export function readOptions(
         `run with ${labelOf('origins')}`,
     );
   }
+  if (text('profile') !== undefined && text('state-file') !== undefined) {
+    throw new OptionError(
+      `${labelOf('profile')} keeps the state file in DIR: leave out ${labelOf(
+        'state-file',
+      )}`,
+    );
+  }
   if (screenshots !== undefined && screenshots !== '' && !tour) {
     throw new OptionError(
       `${labelOf('screenshots')} goes with --tour, which takes them`,
@@ -452,6 +469,7 @@ export function readOptions(
     stateFile:
       text('state-file') ??
       join(homedir(), '.cache', 'peluorder-preview', 'device.json'),
+    profile: text('profile'),
     shellPort: port(given('shell-port')),
     defaultPort: port(given('default-port')),
     demoPort: port(given('demo-port')),

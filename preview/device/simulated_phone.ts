@@ -3,6 +3,7 @@ import { basename } from 'node:path';
 import { controlNamed, unavailableControls } from './phone_controls';
 import { PhoneNetwork } from './phone_network';
 import { PhotoLibrary } from './photo_library';
+import { keepInProfile } from './phone_profile';
 import type {
   AppState,
   ControlName,
@@ -17,6 +18,11 @@ import { TripLog } from './trip_log';
 
 export type PhoneOptions = {
   stateFile: string;
+  /**
+   * The state file is a profile: it keeps the token, the permissions and
+   * the panel's settings too, not only the automatic-initialisation flag.
+   */
+  profile?: boolean;
   photosDir: string;
   route: readonly Coordinates[];
   speedMetersPerSecond: number;
@@ -52,6 +58,9 @@ export class SimulatedPhone extends EventEmitter {
     this.network = new PhoneNetwork(this.trip);
     for (const part of [this.location, this.push, this.launcher, this.photos]) {
       part.on('change', () => this.emit('change'));
+    }
+    if (options.profile === true) {
+      keepInProfile(this, options.stateFile);
     }
     this.location.on('streamStarted', () => this.trip.newTrip());
     this.location.on('position', (position: Coordinates) =>

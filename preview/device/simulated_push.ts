@@ -7,7 +7,7 @@ import type {
   RemoteMessage,
 } from '../../src/platform/push_messaging';
 import { defaultAppName } from '../../src/platform/push_messaging';
-import { readDeviceState, writeDeviceState } from './device_state_file';
+import { readDeviceState, updateDeviceState } from './device_state_file';
 import type { NotificationAnswer } from './phone_types';
 
 const optionNames = [
@@ -95,7 +95,7 @@ export class SimulatedPush extends EventEmitter {
 
   setAutoInitEnabled(on: boolean): void {
     this.autoInit = on;
-    writeDeviceState(this.stateFile, { autoInitEnabled: on });
+    updateDeviceState(this.stateFile, { autoInitEnabled: on });
     this.emit('change');
   }
 
@@ -120,6 +120,17 @@ export class SimulatedPush extends EventEmitter {
 
   hasToken(): boolean {
     return this.token !== undefined;
+  }
+
+  /** For the phone's profile only, which keeps it from any reader but its owner. */
+  keptToken(): string | undefined {
+    return this.token;
+  }
+
+  /** The token a profile kept: the device's still, as on a phone restarted. */
+  restoreToken(token: string): void {
+    this.token = token;
+    this.emit('change');
   }
 
   /** The service replaces the token, as it does now and then. */

@@ -27,6 +27,12 @@ import { launchChromium } from './chromium';
 import type { FoundChromium } from './chromium';
 import { ChromiumWebView } from './chromium_web_view';
 import { checkOrigin } from './origin_check';
+import {
+  portsOf,
+  profileFiles,
+  readSavedStorage,
+  StorageKeeper,
+} from './profile_storage';
 import { makeCertificate, spkiHashesOf } from './tls';
 import { watchBackKey } from './shell_back_key';
 import { exposeShellBindings, shellHandlers } from './shell_bindings';
@@ -94,6 +100,12 @@ export type ShellHostOptions = {
   portLabels?: Readonly<Partial<Record<PortName, string>>>;
   photosDir: string;
   stateFile: string;
+  /**
+   * Keeps the phone across runs like a phone keeps an installed app: the
+   * web view's cookies and storage, the permissions, the push state and
+   * the panel's settings. The state file is then the profile's own.
+   */
+  profileDir?: string;
   openExternal: boolean;
   slowMoMs?: number;
   /** Serve the pages from Vite's dev server instead of a build. */
@@ -352,8 +364,22 @@ export async function startShellHost(
         log,
       );
     }
+    const profile =
+      options.profileDir === undefined
+        ? undefined
+        : profileFiles(options.profileDir);
+    const saved =
+      profile === undefined ? undefined : readSavedStorage(profile.webView);
+    if (options.profileDir !== undefined) {
+      log(
+        `profile ${options.profileDir}: ${
+          saved === undefined ? 'a fresh install' : 'kept state restored'
+        }`,
+      );
+    }
     const phone = new SimulatedPhone({
-      stateFile: options.stateFile,
+      stateFile: profile?.device ?? options.stateFile,
+      profile: profile !== undefined,
       photosDir: options.photosDir,
       route: [routeStart, ...routeToStore(60)],
       speedMetersPerSecond: options.speedMetersPerSecond,
@@ -376,22 +402,42 @@ export async function startShellHost(
 
     let demo: DemoService | undefined;
     if (external === undefined) {
-      demo = await listening(
-        () =>
-          startDemoService({
-            key: certificate.key,
-            cert: certificate.cert,
-            ports: { default: options.ports.default, demo: options.ports.demo },
-            ...(options.env.PELUORDER_PAYMENT_DOMAIN === undefined
-              ? {}
-              : { paymentDomain: options.env.PELUORDER_PAYMENT_DOMAIN }),
-            // As the team's own server would: through the endpoint.
-            push: pushOverHttp(push.sendUrl('peluorder-demo'), log),
-            log: demoLog(log),
-          }),
-        options,
-        ['default', 'demo'],
-      );
+      const start = (ports: { default: number; demo: number }) =>
+        listening(
+          () =>
+            startDemoService({
+              key: certificate.key,
+              cert: certificate.cert,
+              ports,
+              ...(options.env.PELUORDER_PAYMENT_DOMAIN === undefined
+                ? {}
+                : { paymentDomain: options.env.PELUORDER_PAYMENT_DOMAIN }),
+              // As the team's own server would: through the endpoint.
+              push: pushOverHttp(push.sendUrl('peluorder-demo'), log),
+              log: demoLog(log),
+            }),
+          options,
+          ['default', 'demo'],
+        );
+      const asked = {
+        default: options.ports.default,
+        demo: options.ports.demo,
+      };
+      const kept = saved?.demoPorts;
+      // The pages' local storage belongs to their origins, ports and all.
+      demo =
+        kept !== undefined && asked.default === 0 && asked.demo === 0
+          ? await start(kept).catch((error: unknown) => {
+              const port = portOf(error);
+              if (port === undefined) {
+                throw error;
+              }
+              log(
+                `profile: port ${port} is in use; the pages' local storage starts afresh`,
+              );
+              return start(asked);
+            })
+          : await start(asked);
       const started = demo;
       cleanups.add(() => started.stop());
     }
@@ -466,6 +512,9 @@ export async function startShellHost(
       hasTouch: true,
       userAgent: androidUserAgent,
       locale: 'ko-KR',
+      ...(saved === undefined
+        ? {}
+        : { storageState: { cookies: saved.cookies, origins: saved.origins } }),
     });
     const page = await phoneContext.newPage();
     await emulatePhoneScreen(
@@ -474,6 +523,20 @@ export async function startShellHost(
       options.headless ? 1 : fitScale(device),
     );
     await keepTitle(page, titles.phone);
+    if (profile !== undefined) {
+      const keeper = new StorageKeeper(
+        profile.webView,
+        phoneContext,
+        page,
+        {
+          origins: saved?.origins ?? [],
+          ...(demo === undefined ? {} : { demoPorts: portsOf(demo.origins) }),
+        },
+        log,
+      );
+      keeper.start();
+      cleanups.add(() => keeper.stop());
+    }
     watchPage(page, 'shell', log);
     const events = new ShellEvents(page);
     const http = new ShellHttp(
