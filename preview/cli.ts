@@ -94,6 +94,8 @@ async function main(): Promise<number> {
     env: process.env,
     found,
     device: options.device,
+    // Someone at the windows answers the dialogs; unattended runs cannot.
+    askPermissions: !headless,
   });
   log(`default origin ${host.origins.default}`);
   log(`demo origin ${host.origins.demo}`);

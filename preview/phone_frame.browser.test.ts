@@ -25,6 +25,7 @@ afterEach(async () => {
 
 async function start(
   device: PhoneDeviceName,
+  askPermissions = false,
 ): Promise<{ host: ShellHost; service: FrameLocator }> {
   host = await startShellHost({
     headless: true,
@@ -37,6 +38,7 @@ async function start(
     intervalMs: 100,
     env: {},
     device: phoneDevices[device],
+    askPermissions,
   });
   const service = host.page.frameLocator(webViewFrameSelector(1));
   await service.getByText(bridgeReady).waitFor();
@@ -172,4 +174,56 @@ it('lists a message delivered in the background in the shade, pulled down; its t
   await page.locator(testId('notification-icon')).waitFor({
     state: 'detached',
   });
+});
+
+it('asks for the location on the phone: granted this time only, the request goes on, and the grant lapses once the app leaves', async () => {
+  const { host: preview, service } = await start('common', true);
+  const { page, phone } = preview;
+  await page.getByRole('button', { name: '역할 변경' }).click();
+  await page.getByRole('menuitem', { name: '손님 앱' }).click();
+  await service.getByText(bridgeReady).waitFor();
+  await service.locator(testId('place-order')).click();
+  await service.locator(`${testId('tracking-start')}:not([disabled])`).click();
+
+  const dialog = page.getByRole('dialog', {
+    name: "Allow peluorder to access this device's location?",
+  });
+  await dialog.waitFor();
+  expect(await dialog.getByRole('button').allTextContents()).toEqual([
+    'While using the app',
+    'Only this time',
+    "Don't allow",
+  ]);
+  expect(phone.location.permission).toBe('denied');
+  await page.screenshot({
+    path: join(tmpdir(), 'peluorder-permission-dialog.png'),
+  });
+  await dialog.getByRole('button', { name: 'Only this time' }).click();
+  await dialog.waitFor({ state: 'detached' });
+  await page.getByRole('button', { name: '위치 공유 종료' }).waitFor();
+  expect(phone.location.permission).toBe('whileInUse');
+
+  await page
+    .locator(testId('navigation-bar'))
+    .getByRole('button', { name: 'Home' })
+    .click();
+  await page.locator('#peluorder-home-screen').waitFor();
+  expect(phone.location.permission).toBe('denied');
+});
+
+it('asks for notifications on the phone, and a refusal reaches the page as Android gives it', async () => {
+  const { host: preview, service } = await start('common', true);
+  const { page, phone } = preview;
+  await service.locator(`${testId('push-toggle')}:not([disabled])`).click();
+  const dialog = page.getByRole('dialog', {
+    name: 'Allow peluorder to send you notifications?',
+  });
+  await dialog.getByRole('button', { name: "Don't allow" }).click();
+  await service
+    .locator(testId('push-error'), {
+      hasText: '알림 권한을 허용하면 주문 상태를 받을 수 있어요.',
+    })
+    .waitFor();
+  expect(phone.push.authorizationStatus).toBe('denied');
+  expect(phone.push.hasToken()).toBe(false);
 });

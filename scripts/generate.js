@@ -92,8 +92,10 @@ async function shellMaterialIconsFont() {
       '@react-native-vector-icons/material-icons/fonts/MaterialIcons.ttf',
     ),
   );
+  const { phoneIcons } = require('../preview/shell/phone_icons.ts');
   const text = String.fromCodePoint(
     ...materialIconNames.map(name => glyphs[name]),
+    ...Object.values(phoneIcons),
   );
   const subset = await subsetFont(full, text, { targetFormat: 'truetype' });
   fs.mkdirSync(path.join(out, 'shell_fonts'), { recursive: true });

@@ -1,7 +1,9 @@
 import type { LocationPermission } from '../../src/platform/location';
 import type { AuthorizationStatus } from '../../src/platform/push_messaging';
 import type {
+  LocationChoice,
   NotificationAnswer,
+  NotificationChoice,
   PermissionAnswer,
   PhoneAction,
 } from './phone_types';
@@ -15,6 +17,7 @@ export const locationPermissions: readonly LocationPermission[] = [
   'unableToDetermine',
 ];
 export const permissionAnswers: readonly PermissionAnswer[] = [
+  'ask',
   'whileInUse',
   'denied',
   'deniedForever',
@@ -27,8 +30,19 @@ export const authorizationStatuses: readonly AuthorizationStatus[] = [
   'ephemeral',
 ];
 export const notificationAnswers: readonly NotificationAnswer[] = [
+  'ask',
   'authorized',
   'denied',
+];
+
+export const locationChoices: readonly LocationChoice[] = [
+  'whileInUse',
+  'once',
+  'deny',
+];
+export const notificationChoices: readonly NotificationChoice[] = [
+  'allow',
+  'deny',
 ];
 
 export function oneOf<T extends string>(

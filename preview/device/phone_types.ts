@@ -6,10 +6,20 @@ import type { TripSnapshot } from './trip_log';
 /** The simulated phone's shapes, shared by the host and the device panel page. */
 
 /** What the permission dialog yields when the app asks. */
-export type PermissionAnswer = 'whileInUse' | 'denied' | 'deniedForever';
+export type PermissionAnswer =
+  | 'ask'
+  | 'whileInUse'
+  | 'denied'
+  | 'deniedForever';
+
+/** The choices of Android's location permission dialog. */
+export type LocationChoice = 'whileInUse' | 'once' | 'deny';
 
 /** What the notification permission dialog yields. */
-export type NotificationAnswer = 'authorized' | 'denied';
+export type NotificationAnswer = 'ask' | 'authorized' | 'denied';
+
+/** The choices of Android's notification permission dialog. */
+export type NotificationChoice = 'allow' | 'deny';
 
 export type OngoingNotification = {
   title: string;

@@ -1,6 +1,6 @@
 import type { LocationPermission, Position } from '../../src/platform/location';
 import { haversineMeters } from '../../src/peluorderdemo/arrival_tracker/arrival_throttle';
-import type { PermissionAnswer } from './phone_types';
+import type { LocationChoice, PermissionAnswer } from './phone_types';
 import { SimulatedLocation } from './simulated_location';
 
 const route = [
@@ -48,6 +48,40 @@ describe('SimulatedLocation', () => {
     location.requestAnswer = answer;
     expect(location.requestPermission()).toBe(after);
     expect(location.checkPermission()).toBe(after);
+  });
+
+  it.each<[string, (LocationChoice | undefined)[], LocationPermission[]]>([
+    ['a grant while in use', ['whileInUse'], ['whileInUse']],
+    ['a grant this time only', ['once'], ['whileInUse']],
+    ['a dismissed dialog', [undefined], ['denied']],
+    [
+      'a refusal, then a grant',
+      ['deny', 'whileInUse'],
+      ['denied', 'whileInUse'],
+    ],
+    ['two refusals', ['deny', 'deny'], ['denied', 'deniedForever']],
+    [
+      'a refusal, a dismissal and a refusal',
+      ['deny', undefined, 'deny'],
+      ['denied', 'denied', 'deniedForever'],
+    ],
+  ])('the dialog on the phone: %s', (_name, choices, states) => {
+    const location = makeLocation();
+    location.requestAnswer = 'ask';
+    expect(choices.map(choice => location.requestPermission(choice))).toEqual(
+      states,
+    );
+  });
+
+  it('takes back a grant for this time only when the app leaves the screen, and no other', () => {
+    const location = makeLocation();
+    location.requestPermission('once');
+    location.appLeft();
+    expect(location.checkPermission()).toBe('denied');
+    expect(location.asks()).toBe(true);
+    location.requestPermission('whileInUse');
+    location.appLeft();
+    expect(location.checkPermission()).toBe('whileInUse');
   });
 
   it.each<[string, boolean, LocationPermission, RegExp]>([

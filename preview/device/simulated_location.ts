@@ -1,7 +1,11 @@
 import { EventEmitter } from 'node:events';
 import type { LocationPermission, Position } from '../../src/platform/location';
 import { describeError } from '../host/shell_log';
-import type { OngoingNotification, PermissionAnswer } from './phone_types';
+import type {
+  LocationChoice,
+  OngoingNotification,
+  PermissionAnswer,
+} from './phone_types';
 import { Route } from './route';
 import type { Coordinates } from './route';
 
@@ -38,6 +42,8 @@ export class SimulatedLocation extends EventEmitter {
   walking = true;
   readonly route: Route;
   private readonly streams = new Map<number, Stream>();
+  private refusals = 0;
+  private grantedOnce = false;
 
   constructor(options: {
     route: readonly Coordinates[];
@@ -59,13 +65,43 @@ export class SimulatedLocation extends EventEmitter {
     return this.permission;
   }
 
-  /** Android shows no dialog once the user chose "don't ask again". */
-  requestPermission(): LocationPermission {
-    if (this.permission !== 'deniedForever' && !granted(this.permission)) {
+  /** Whether a request shows the dialog: never once refused for good. */
+  asks(): boolean {
+    return this.permission !== 'deniedForever' && !granted(this.permission);
+  }
+
+  /**
+   * A request, answered by what the panel says it yields, or by the user's
+   * choice in the dialog on the phone (none: dismissed, nothing changes).
+   * As on Android 11 and later, a second refusal is for good, and a grant
+   * for this time only lapses when the app leaves the screen.
+   */
+  requestPermission(choice?: LocationChoice): LocationPermission {
+    if (!this.asks()) {
+      return this.permission;
+    }
+    if (choice !== undefined) {
+      this.grantedOnce = choice === 'once';
+      if (choice === 'deny') {
+        this.refusals += 1;
+        this.permission = this.refusals >= 2 ? 'deniedForever' : 'denied';
+      } else {
+        this.permission = 'whileInUse';
+      }
+    } else if (this.requestAnswer !== 'ask') {
       this.permission = this.requestAnswer;
+    }
+    this.emit('change');
+    return this.permission;
+  }
+
+  /** The app left the screen: a grant for this time only is gone. */
+  appLeft(): void {
+    if (this.grantedOnce) {
+      this.grantedOnce = false;
+      this.permission = 'denied';
       this.emit('change');
     }
-    return this.permission;
   }
 
   getCurrentPosition(): Position {

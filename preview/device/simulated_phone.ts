@@ -137,12 +137,16 @@ export class SimulatedPhone extends EventEmitter {
         return;
       case 'app.restart':
         this.app = 'starting';
+        this.location.appLeft();
         // No screen to show a message on until the app is up again.
         this.push.inForeground = false;
         this.emit('restart');
         break;
       case 'app.foreground':
         this.app = action.on ? 'foreground' : 'background';
+        if (!action.on) {
+          this.location.appLeft();
+        }
         this.push.inForeground = action.on;
         this.emit('foreground', action.on);
         break;

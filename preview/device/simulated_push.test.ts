@@ -1,3 +1,4 @@
+import type { NotificationChoice } from './phone_types';
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -98,6 +99,19 @@ describe('SimulatedPush', () => {
     expect(push.getNotificationSettings()).toEqual({
       authorizationStatus: after,
     });
+  });
+
+  it.each<[NotificationChoice | undefined, AuthorizationStatus]>([
+    ['allow', 'authorized'],
+    ['deny', 'denied'],
+    [undefined, 'notDetermined'],
+  ])('the dialog on the phone answered %s leaves %s', (choice, after) => {
+    const push = new SimulatedPush(stateFile());
+    push.requestAnswer = 'ask';
+    expect(push.requestPermission(choice)).toEqual({
+      authorizationStatus: after,
+    });
+    expect(push.asks()).toBe(after === 'notDetermined');
   });
 
   it('delivers messages for its own token only, and refreshes on demand', () => {

@@ -8,7 +8,7 @@ import type {
 } from '../../src/platform/push_messaging';
 import { defaultAppName } from '../../src/platform/push_messaging';
 import { readDeviceState, updateDeviceState } from './device_state_file';
-import type { NotificationAnswer } from './phone_types';
+import type { NotificationAnswer, NotificationChoice } from './phone_types';
 
 const optionNames = [
   'apiKey',
@@ -81,12 +81,21 @@ export class SimulatedPush extends EventEmitter {
   }
 
   /** Android asks once; after an answer the dialog no longer shows. */
-  requestPermission(): NotificationSettings {
-    if (this.authorizationStatus === 'notDetermined') {
-      this.authorizationStatus = this.requestAnswer;
+  requestPermission(choice?: NotificationChoice): NotificationSettings {
+    if (this.asks()) {
+      if (choice !== undefined) {
+        this.authorizationStatus = choice === 'allow' ? 'authorized' : 'denied';
+      } else if (this.requestAnswer !== 'ask') {
+        this.authorizationStatus = this.requestAnswer;
+      }
       this.emit('change');
     }
     return { authorizationStatus: this.authorizationStatus };
+  }
+
+  /** Whether a request shows the dialog: only before the first answer. */
+  asks(): boolean {
+    return this.authorizationStatus === 'notDetermined';
   }
 
   getNotificationSettings(): NotificationSettings {

@@ -5,6 +5,7 @@ import type { FirebaseOptions } from '../../src/platform/push_messaging';
 import { hostBindingName } from '../../src/platform/web/protocol';
 import type { OngoingNotification } from '../device/phone_types';
 import { openNotification, phoneStatus } from '../device/phone_status';
+import { askOnPhone } from './permission_dialogs';
 import type { SimulatedPhone } from '../device/simulated_phone';
 import {
   asObject,
@@ -168,9 +169,15 @@ export function shellHandlers(parts: ShellParts): ReadonlyMap<string, Handler> {
     'location.isLocationServiceEnabled': () =>
       location.isLocationServiceEnabled(),
     'location.checkPermission': () => location.checkPermission(),
-    'location.requestPermission': () => {
-      const answer = location.requestPermission();
-      log(`location permission requested: ${answer}`);
+    'location.requestPermission': async () => {
+      const onPhone = location.requestAnswer === 'ask' && location.asks();
+      const choice = onPhone ? await askOnPhone(events, 'location') : undefined;
+      const answer = location.requestPermission(choice);
+      log(
+        `location permission requested: ${
+          onPhone ? `the user chose ${choice ?? 'nothing'}, ` : ''
+        }${answer}`,
+      );
       return answer;
     },
     'location.getCurrentPosition': () => location.getCurrentPosition(),
@@ -194,9 +201,17 @@ export function shellHandlers(parts: ShellParts): ReadonlyMap<string, Handler> {
 
     'push.start': () => push.startPage(),
     'push.initializeApp': args => push.initializeApp(firebaseOptions(args[0])),
-    'push.requestPermission': () => {
-      const settings = push.requestPermission();
-      log(`notification permission requested: ${settings.authorizationStatus}`);
+    'push.requestPermission': async () => {
+      const onPhone = push.requestAnswer === 'ask' && push.asks();
+      const choice = onPhone
+        ? await askOnPhone(events, 'notifications')
+        : undefined;
+      const settings = push.requestPermission(choice);
+      log(
+        `notification permission requested: ${
+          onPhone ? `the user chose ${choice ?? 'nothing'}, ` : ''
+        }${settings.authorizationStatus}`,
+      );
       return settings;
     },
     'push.getNotificationSettings': () => push.getNotificationSettings(),

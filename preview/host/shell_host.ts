@@ -117,6 +117,11 @@ export type ShellHostOptions = {
   found?: FoundChromium;
   /** The phone's size; a common Android phone unless given. */
   device?: PhoneDevice;
+  /**
+   * Permission requests show their dialog on the phone for the user to
+   * answer; otherwise each yields what the panel says (unattended runs).
+   */
+  askPermissions?: boolean;
 };
 
 export type ShellHost = {
@@ -387,6 +392,10 @@ export async function startShellHost(
       openExternal: options.openExternal,
     });
     cleanups.add(() => phone.stop());
+    if (options.askPermissions === true) {
+      phone.location.requestAnswer = 'ask';
+      phone.push.requestAnswer = 'ask';
+    }
     const push = await listening(
       () =>
         startPushEndpoint({

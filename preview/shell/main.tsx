@@ -15,6 +15,7 @@ import { HostPushMessaging } from '../../src/platform/web/push_messaging';
 import { hostWebViewPlatform } from '../../src/platform/web/web_view';
 import { IframeWebViewDisplay } from '../../src/platform/web/web_view_display';
 import { loadIconFonts, loadTextFonts } from './fonts';
+import { handlePermissionDialogs } from './permission_dialog';
 import { SystemBars } from './system_bars';
 
 const appName = 'peluorder';
@@ -34,6 +35,7 @@ async function start(): Promise<void> {
   );
 
   onHostEvent('back', () => deliverBackAction());
+  handlePermissionDialogs();
   document.addEventListener('keydown', event => {
     if (event.key === 'Escape') {
       deliverBackAction();

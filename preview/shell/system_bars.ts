@@ -5,15 +5,15 @@ import type {
   PhoneStatus,
   ShadeNotification,
 } from '../../src/platform/web/protocol';
+import { phoneIcon } from './phone_icons';
 import './system_bars.css';
 
-// Material Icons code points (the font the app loads anyway).
 const icons = {
-  location: '\ue0c8',
-  notification: '\ue7f4',
-  wifi: '\ue63e',
-  signal: '\ue1c8',
-  battery: '\ue1a4',
+  location: phoneIcon('location-on'),
+  notification: phoneIcon('notifications'),
+  wifi: phoneIcon('wifi'),
+  signal: phoneIcon('signal-cellular-4-bar'),
+  battery: phoneIcon('battery-full'),
 };
 
 function element(

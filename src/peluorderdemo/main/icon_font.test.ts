@@ -2,6 +2,7 @@ import { statSync } from 'fs';
 import { join } from 'path';
 import { openSync, type Font } from 'fontkit';
 import materialGlyphs from '../../../generated/material_icons.json';
+import { phoneIcons } from '../../../preview/shell/phone_icons';
 import { roundedSymbolGlyphs, roundedSymbolsFontFile } from './icon_names';
 
 const generated = join(__dirname, '../../../generated');
@@ -24,8 +25,9 @@ const fonts = [
       '@react-native-vector-icons/material-icons/fonts/MaterialIcons.ttf',
     ),
     appFont: join(generated, 'shell_fonts', 'MaterialIcons.ttf'),
-    // The code points the app's icon set draws (icons.tsx).
-    glyphs: Object.entries(materialGlyphs),
+    // The code points the app's icon set draws (icons.tsx), and the
+    // phone's own chrome around it.
+    glyphs: [...Object.entries(materialGlyphs), ...Object.entries(phoneIcons)],
     postscriptName: 'MaterialIcons-Regular',
   },
 ];

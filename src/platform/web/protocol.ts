@@ -54,7 +54,12 @@ export type HostEvent =
   | { kind: 'back' }
   /** Answered once the app's screen is unmounted, before a cold restart. */
   | { kind: 'app.stop' }
-  | { kind: 'phone.status'; status: PhoneStatus };
+  | { kind: 'phone.status'; status: PhoneStatus }
+  /** Answered with the user's choice in the dialog, or nothing if dismissed. */
+  | { kind: 'phone.permission'; permission: PermissionDialogKind };
+
+/** The system's permission dialogs that the app's requests can show. */
+export type PermissionDialogKind = 'location' | 'notifications';
 
 /** One entry of the phone's notification shade. */
 export type ShadeNotification = {

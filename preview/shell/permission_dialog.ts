@@ -1,0 +1,84 @@
+/// <reference types="vite/client" />
+import { onHostEvent } from '../../src/platform/web/host';
+import type { PermissionDialogKind } from '../../src/platform/web/protocol';
+import { phoneIcon } from './phone_icons';
+import './permission_dialog.css';
+
+type Dialog = {
+  icon: string;
+  title: string;
+  buttons: readonly (readonly [choice: string, label: string])[];
+};
+
+// Android's own wording, with the app's name as the launcher shows it.
+const dialogs: Readonly<Record<PermissionDialogKind, Dialog>> = {
+  location: {
+    icon: phoneIcon('location-on'),
+    title: "Allow peluorder to access this device's location?",
+    buttons: [
+      ['whileInUse', 'While using the app'],
+      ['once', 'Only this time'],
+      ['deny', "Don't allow"],
+    ],
+  },
+  notifications: {
+    icon: phoneIcon('notifications'),
+    title: 'Allow peluorder to send you notifications?',
+    buttons: [
+      ['allow', 'Allow'],
+      ['deny', "Don't allow"],
+    ],
+  },
+};
+
+/**
+ * The system's permission dialog over the app: the request waits for the
+ * user's choice; a tap beside the dialog dismisses it with none.
+ */
+function showDialog(
+  kind: PermissionDialogKind,
+  root: HTMLElement,
+): Promise<string | undefined> {
+  const { icon, title, buttons } = dialogs[kind];
+  return new Promise(resolve => {
+    const scrim = document.createElement('div');
+    scrim.className = 'permission-scrim';
+    const card = document.createElement('div');
+    card.className = 'permission-dialog';
+    card.setAttribute('role', 'dialog');
+    card.setAttribute('aria-label', title);
+    card.dataset.testid = 'permission-dialog';
+    const symbol = document.createElement('div');
+    symbol.className = 'permission-icon';
+    symbol.textContent = icon;
+    const heading = document.createElement('h2');
+    heading.textContent = title;
+    card.append(symbol, heading);
+    const done = (choice: string | undefined): void => {
+      scrim.remove();
+      resolve(choice);
+    };
+    for (const [choice, label] of buttons) {
+      const button = document.createElement('button');
+      button.type = 'button';
+      button.textContent = label;
+      button.addEventListener('click', () => done(choice));
+      card.append(button);
+    }
+    scrim.addEventListener('click', event => {
+      if (event.target === scrim) {
+        done(undefined);
+      }
+    });
+    scrim.append(card);
+    root.append(scrim);
+  });
+}
+
+export function handlePermissionDialogs(
+  root: HTMLElement = document.body,
+): void {
+  onHostEvent('phone.permission', ({ permission }) =>
+    showDialog(permission, root),
+  );
+}
