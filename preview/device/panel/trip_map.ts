@@ -82,7 +82,15 @@ export class TripMap {
   private dragging = false;
   /** A drag ends in a click on the map, which must not place the phone again. */
   private dragEnded = false;
-  private phone: SVGCircleElement | undefined;
+  /**
+   * One element for the phone across renders, so that a drag, or anything
+   * holding on to it, survives the updates that redraw the map beneath it.
+   */
+  private readonly phone = svg(
+    'circle',
+    { r: 8, class: 'phone', 'data-testid': 'map-phone' },
+    svg('title', {}, 'The phone: drag it to move'),
+  );
 
   constructor(private readonly place: (coordinates: Coordinates) => void) {
     this.map = svg('svg', {
@@ -102,11 +110,15 @@ export class TripMap {
         this.place(coordinates);
       }
     });
+    this.phone.addEventListener('pointerdown', event => {
+      this.dragging = true;
+      this.map.setPointerCapture(event.pointerId);
+    });
     this.map.addEventListener('pointerdown', () => {
       this.dragEnded = false;
     });
     this.map.addEventListener('pointermove', event => {
-      if (this.dragging && this.phone !== undefined) {
+      if (this.dragging) {
         const point = this.pointAt(event);
         this.phone.setAttribute('cx', String(point.x));
         this.phone.setAttribute('cy', String(point.y));
@@ -228,19 +240,10 @@ export class TripMap {
     shapes.push(...trip.updates.map(u => this.updateMark(at(u), u)));
     if (!this.dragging) {
       const { x, y } = at(position);
-      this.phone = svg(
-        'circle',
-        { cx: x, cy: y, r: 8, class: 'phone', 'data-testid': 'map-phone' },
-        svg('title', {}, 'The phone: drag it to move'),
-      );
-      this.phone.addEventListener('pointerdown', event => {
-        this.dragging = true;
-        this.map.setPointerCapture(event.pointerId);
-      });
+      this.phone.setAttribute('cx', String(x));
+      this.phone.setAttribute('cy', String(y));
     }
-    if (this.phone !== undefined) {
-      shapes.push(this.phone);
-    }
+    shapes.push(this.phone);
     this.map.replaceChildren(...shapes);
     this.renderRule(snapshot);
     listOf(this.updates, trip.updates.slice(-listed).reverse(), update =>
