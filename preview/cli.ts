@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { resolve as resolvePath } from 'node:path';
 import { findChromium } from './host/chromium';
 import { startShellHost } from './host/shell_host';
 import type { ShellHost } from './host/shell_host';
@@ -6,6 +7,7 @@ import { describeError, terminalLog } from './host/shell_log';
 import { helpText, OptionError, readOptions } from './cli_options';
 import type { PreviewOptions } from './cli_options';
 import { runTour } from './tour/tour';
+import { runScript } from './script/preview_script';
 
 const log = terminalLog(text => process.stdout.write(text));
 
@@ -105,6 +107,14 @@ async function main(): Promise<number> {
       log,
       screenshots: options.screenshots,
       colours: process.stdout.isTTY,
+    });
+    await host.stop();
+    return failed === undefined ? 0 : 1;
+  }
+  if (options.script !== undefined) {
+    const failed = await runScript(host, resolvePath(options.script), {
+      log,
+      screenshots: options.screenshots,
     });
     await host.stop();
     return failed === undefined ? 0 : 1;

@@ -45,6 +45,12 @@ describe('readOptions', () => {
     ],
     ['headless', ['--headless'], {}, { headless: true }],
     [
+      'a script with its screenshots',
+      ['--script', 'road.ts', '--screenshots', 'shots'],
+      {},
+      { script: 'road.ts', screenshots: 'shots', tour: false },
+    ],
+    [
       'ports',
       ['--shell-port', '8443', '--demo-port', '9443', '--push-port', '9080'],
       { PELUORDER_PREVIEW_DEFAULT_PORT: '7443' },
@@ -165,6 +171,12 @@ describe('readOptions', () => {
       'Unknown option -tour; did you mean --tour?',
     ],
     ['an unknown option', ['--fast'], {}, /^Unknown option --fast$/],
+    [
+      'a script beside the tour',
+      ['--script', 'road.ts', '--tour'],
+      {},
+      '--script plays its own road: leave out --tour',
+    ],
     [
       'an unknown phone size',
       ['--device', 'smal'],

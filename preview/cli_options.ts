@@ -9,6 +9,7 @@ import { describeError } from './host/shell_log';
 export type PreviewOptions = {
   help: boolean;
   tour: boolean;
+  script: string | undefined;
   screenshots: string | undefined;
   headless: boolean;
   origins: { default: string; demo: string } | undefined;
@@ -55,10 +56,20 @@ export const optionList: readonly OptionEntry[] = [
       'every step saw what it should, 1 naming the step that failed.',
   },
   {
+    name: 'script',
+    env: 'PELUORDER_PREVIEW_SCRIPT',
+    value: 'FILE',
+    text:
+      'Play the road of the script module FILE (see preview/script/) and ' +
+      'exit: 0 when every step passed, 1 naming the step that failed.',
+  },
+  {
     name: 'screenshots',
     env: 'PELUORDER_PREVIEW_SCREENSHOTS',
     value: 'DIR',
-    text: 'With --tour: save a screenshot of the phone per step into DIR.',
+    text:
+      'With --tour: save a screenshot of the phone per step into DIR; with ' +
+      '--script: where its screenshots go.',
   },
   {
     name: 'headless',
@@ -451,7 +462,18 @@ export function readOptions(
       )}`,
     );
   }
-  if (screenshots !== undefined && screenshots !== '' && !tour) {
+  const script = text('script') || undefined;
+  if (script !== undefined && tour) {
+    throw new OptionError(
+      `${labelOf('script')} plays its own road: leave out ${labelOf('tour')}`,
+    );
+  }
+  if (
+    screenshots !== undefined &&
+    screenshots !== '' &&
+    !tour &&
+    script === undefined
+  ) {
     throw new OptionError(
       `${labelOf('screenshots')} goes with --tour, which takes them`,
     );
@@ -459,6 +481,7 @@ export function readOptions(
   return {
     help: flag('help'),
     tour,
+    script,
     screenshots: screenshots === '' ? undefined : screenshots,
     headless: flag('headless'),
     origins,

@@ -1,0 +1,221 @@
+import { mkdir } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { FrameLocator, Page } from 'playwright-core';
+import type { RemoteMessage } from '../../src/platform/push_messaging';
+import { webViewFrameSelector } from '../../src/platform/web/protocol';
+import type {
+  NotificationAnswer,
+  PermissionAnswer,
+} from '../device/phone_types';
+import type { ShellHost } from '../host/shell_host';
+import { describeError } from '../host/shell_log';
+import type { ShellLog } from '../host/shell_log';
+
+/** How long a step may take unless it says otherwise. */
+export const defaultStepLimitMs = 30_000;
+
+/** What a script gets: the phone's controls, the screen, named steps. */
+export type PreviewScript = {
+  /** The app's screen (the shell page) and the service's page in its web view. */
+  readonly page: Page;
+  readonly service: FrameLocator;
+  /** Runs one named step within its limit; a failure ends the script naming it. */
+  step(
+    name: string,
+    run: () => Promise<void>,
+    options?: { limitMs?: number },
+  ): Promise<void>;
+  /** Puts the phone at a place; it stays there until walkRoute. */
+  setPosition(latitude: number, longitude: number): void;
+  /** The phone walks the route toward the store from the nearest point. */
+  walkRoute(): void;
+  /** What the next permission dialog of that kind yields. */
+  answerPermission(kind: 'location', answer: PermissionAnswer): void;
+  answerPermission(kind: 'notifications', answer: NotificationAnswer): void;
+  /** Sends a push to the phone's token through the push endpoint. */
+  push(message: RemoteMessage): Promise<void>;
+  /** Android's back action. */
+  back(): void;
+  /**
+   * Runs the action and resolves with the detail of the first page event
+   * of that name the service's page receives after it began.
+   */
+  pageEvent(
+    name: string,
+    action: () => Promise<unknown>,
+    options?: { limitMs?: number },
+  ): Promise<unknown>;
+  /** Saves the phone's screen as NAME.png with --screenshots; else nothing. */
+  screenshot(name: string): Promise<void>;
+};
+
+/** A step that failed, with the step's name. */
+export class StepFailed extends Error {
+  constructor(readonly step: string, cause: unknown) {
+    super(`${step}: ${describeError(cause)}`);
+  }
+}
+
+function withinLimit<T>(
+  run: Promise<T>,
+  limitMs: number,
+  what: string,
+): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(
+      () =>
+        reject(new Error(`${what} took longer than its ${limitMs} ms limit`)),
+      limitMs,
+    );
+  });
+  return Promise.race([run, late]).finally(() => clearTimeout(timer));
+}
+
+async function serviceFrame(page: Page) {
+  const frame = await (
+    await page.locator(webViewFrameSelector(1)).elementHandle()
+  )?.contentFrame();
+  if (frame === null || frame === undefined) {
+    throw new Error('the web view shows no page');
+  }
+  return frame;
+}
+
+export function previewScript(
+  host: ShellHost,
+  options: { log: ShellLog; screenshots: string | undefined },
+): PreviewScript {
+  const { page, phone } = host;
+  const { log } = options;
+  let count = 0;
+  return {
+    page,
+    service: page.frameLocator(webViewFrameSelector(1)),
+    async step(name, run, stepOptions) {
+      count += 1;
+      const label = `script step ${count}: ${name}`;
+      log(`${label} ...`);
+      const limitMs = stepOptions?.limitMs ?? defaultStepLimitMs;
+      try {
+        await withinLimit(run(), limitMs, 'the step');
+      } catch (error) {
+        throw new StepFailed(name, error);
+      }
+      log(`${label} ok`);
+    },
+    setPosition(latitude, longitude) {
+      phone.apply({ type: 'location.position', latitude, longitude });
+    },
+    walkRoute() {
+      phone.apply({ type: 'location.walk' });
+    },
+    answerPermission(kind: 'location' | 'notifications', answer: string) {
+      if (
+        kind === 'location' &&
+        (answer === 'whileInUse' ||
+          answer === 'denied' ||
+          answer === 'deniedForever')
+      ) {
+        phone.apply({ type: 'location.requestAnswer', value: answer });
+      } else if (
+        kind === 'notifications' &&
+        (answer === 'authorized' || answer === 'denied')
+      ) {
+        phone.apply({ type: 'push.requestAnswer', value: answer });
+      } else {
+        throw new Error(`no ${kind} dialog answers ${answer}`);
+      }
+    },
+    async push(message) {
+      const response = await fetch(host.push.sendUrl('preview-script'), {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({
+          message: { token: phone.push.getToken(), ...message },
+        }),
+      });
+      await response.arrayBuffer();
+      if (response.status !== 200) {
+        throw new Error(`the push endpoint answered ${response.status}`);
+      }
+    },
+    back() {
+      phone.apply({ type: 'back' });
+    },
+    async pageEvent(name, action, eventOptions) {
+      const frame = await serviceFrame(page);
+      // The listener is in place before the action starts, so the event
+      // cannot pass unseen; the page sees no global of the script's.
+      const waiting = await frame.evaluateHandle(eventName => {
+        let seen: (detail: unknown) => void = () => {};
+        const detail = new Promise<unknown>(resolve => {
+          seen = resolve;
+        });
+        window.addEventListener(
+          eventName,
+          event =>
+            seen(event instanceof CustomEvent ? event.detail : undefined),
+          { once: true },
+        );
+        return { detail };
+      }, name);
+      await action();
+      return withinLimit(
+        waiting.evaluate(held => held.detail),
+        eventOptions?.limitMs ?? defaultStepLimitMs,
+        `the page event ${name}`,
+      );
+    },
+    async screenshot(name) {
+      if (options.screenshots === undefined) {
+        return;
+      }
+      await mkdir(options.screenshots, { recursive: true });
+      await page.screenshot({ path: join(options.screenshots, `${name}.png`) });
+    },
+  };
+}
+
+/**
+ * Loads the script module (TypeScript or JavaScript; its default export,
+ * or the module itself, is a function taking the PreviewScript) and runs
+ * it. Resolves with the name of the failed step, or undefined.
+ */
+export async function runScript(
+  host: ShellHost,
+  file: string,
+  options: { log: ShellLog; screenshots: string | undefined },
+): Promise<string | undefined> {
+  const { log } = options;
+  try {
+    let loaded: unknown;
+    try {
+      loaded = require(file);
+    } catch (error) {
+      throw new StepFailed('load the script', error);
+    }
+    const run =
+      typeof loaded === 'function'
+        ? loaded
+        : typeof loaded === 'object' && loaded !== null && 'default' in loaded
+        ? loaded.default
+        : undefined;
+    if (typeof run !== 'function') {
+      throw new StepFailed(
+        'load the script',
+        new Error(`${file} exports no function`),
+      );
+    }
+    await run(previewScript(host, options));
+  } catch (error) {
+    const failure =
+      error instanceof StepFailed
+        ? error
+        : new StepFailed('(outside any step)', error);
+    log(`script FAILED at ${failure.message}`);
+    return failure.step;
+  }
+  log('script passed');
+  return undefined;
+}
