@@ -3,7 +3,9 @@ import { resolve as resolvePath } from 'node:path';
 import { findChromium } from './host/chromium';
 import { startShellHost } from './host/shell_host';
 import type { ShellHost } from './host/shell_host';
+import { filteredLog } from './host/log_filter';
 import { describeError, terminalLog } from './host/shell_log';
+import type { ShellLog } from './host/shell_log';
 import { helpText, OptionError, readOptions } from './cli_options';
 import type { PreviewOptions } from './cli_options';
 import { runTour } from './tour/tour';
@@ -11,18 +13,22 @@ import { runScript } from './script/preview_script';
 
 const log = terminalLog(text => process.stdout.write(text));
 
-function headlessMode(options: PreviewOptions, headlessOnly: boolean): boolean {
+function headlessMode(
+  options: PreviewOptions,
+  headlessOnly: boolean,
+  say: ShellLog,
+): boolean {
   if (options.headless || options.tour) {
     return true;
   }
   if (!process.env.DISPLAY) {
-    log(
+    say(
       'no display ($DISPLAY is unset): running headless; the log below shows what happens',
     );
     return true;
   }
   if (headlessOnly) {
-    log(
+    say(
       'the Chromium from the registry runs headless only: install a Chromium ' +
         '(Debian: apt-get install chromium) or set CHROMIUM_PATH for a window',
     );
@@ -59,9 +65,13 @@ async function main(): Promise<number> {
     process.stdout.write(helpText());
     return 0;
   }
+  const say = filteredLog(log, {
+    kinds: options.logKinds,
+    quiet: options.quiet,
+  });
   const found = await findChromium();
-  log(`chromium ${found.executablePath} (${found.source})`);
-  const headless = headlessMode(options, found.headlessOnly);
+  say(`chromium ${found.executablePath} (${found.source})`);
+  const headless = headlessMode(options, found.headlessOnly, say);
   const external =
     options.origins === undefined
       ? undefined
@@ -75,7 +85,7 @@ async function main(): Promise<number> {
   const host: ShellHost = await startShellHost({
     portLabels: options.portLabels,
     headless,
-    log,
+    log: say,
     ...(external === undefined ? {} : { external }),
     ports: {
       shell: options.shellPort,
@@ -98,13 +108,14 @@ async function main(): Promise<number> {
     device: options.device,
     // Someone at the windows answers the dialogs; unattended runs cannot.
     askPermissions: !headless,
+    devtools: options.devtools,
   });
-  log(`default origin ${host.origins.default}`);
-  log(`demo origin ${host.origins.demo}`);
-  log(`device panel ${host.panelUrl}`);
+  say(`default origin ${host.origins.default}`);
+  say(`demo origin ${host.origins.demo}`);
+  say(`device panel ${host.panelUrl}`);
   if (options.tour) {
     const failed = await runTour(host, {
-      log,
+      log: say,
       screenshots: options.screenshots,
       colours: process.stdout.isTTY,
     });
@@ -113,13 +124,13 @@ async function main(): Promise<number> {
   }
   if (options.script !== undefined) {
     const failed = await runScript(host, resolvePath(options.script), {
-      log,
+      log: say,
       screenshots: options.screenshots,
     });
     await host.stop();
     return failed === undefined ? 0 : 1;
   }
-  log('running; press Ctrl+C to stop');
+  say('running; press Ctrl+C to stop');
   await new Promise<void>(resolve => {
     process.once('SIGINT', resolve);
     process.once('SIGTERM', resolve);

@@ -64,6 +64,18 @@ describe('readOptions', () => {
     ],
     ['slow motion', ['--slow-motion', '250'], {}, { slowMotionMs: 250 }],
     [
+      'DevTools and the kinds of log line',
+      ['--devtools', '--log', 'http, bridge'],
+      {},
+      { devtools: true, logKinds: ['http', 'bridge'], quiet: false },
+    ],
+    [
+      'a quiet log',
+      [],
+      { PELUORDER_PREVIEW_QUIET: '1' },
+      { quiet: true, logKinds: undefined },
+    ],
+    [
       'a phone size',
       [],
       { PELUORDER_PREVIEW_DEVICE: 'small' },
@@ -176,6 +188,18 @@ describe('readOptions', () => {
       ['--script', 'road.ts', '--tour'],
       {},
       '--script plays its own road: leave out --tour',
+    ],
+    [
+      'an unknown kind of log line',
+      ['--log', 'http,brige'],
+      {},
+      '--log: brige is no kind of log line (navigation, bridge, events, http, notifications, console); did you mean bridge?',
+    ],
+    [
+      'a quiet log of some kinds',
+      ['--quiet', '--log', 'http'],
+      {},
+      '--quiet shows only failures and cannot go with --log',
     ],
     [
       'an unknown phone size',

@@ -2,6 +2,8 @@ import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { shippedPhotosDir } from './device/photo_library';
+import { logKinds } from './host/log_filter';
+import type { LogKind } from './host/log_filter';
 import { phoneDeviceNames, phoneDevices } from './host/phone_devices';
 import type { PhoneDevice } from './host/phone_devices';
 import { describeError } from './host/shell_log';
@@ -32,6 +34,10 @@ export type PreviewOptions = {
   routeSpeed: number | undefined;
   routeIntervalMs: number | undefined;
   device: PhoneDevice;
+  devtools: boolean;
+  /** The kinds of log line to show; all when undefined. */
+  logKinds: LogKind[] | undefined;
+  quiet: boolean;
 };
 
 type OptionEntry = {
@@ -186,6 +192,26 @@ export const optionList: readonly OptionEntry[] = [
       .join(', ')}; default: common.`,
   },
   {
+    name: 'devtools',
+    env: 'PELUORDER_PREVIEW_DEVTOOLS',
+    text:
+      "Open DevTools for the phone's page in a window; headless, print the " +
+      'address of the DevTools front end on loopback that a local Chromium opens.',
+  },
+  {
+    name: 'log',
+    env: 'PELUORDER_PREVIEW_LOG',
+    value: 'KINDS',
+    text: `Show only these kinds of log line, comma-separated: ${logKinds.join(
+      ', ',
+    )} (start, stop and the tour's steps always show).`,
+  },
+  {
+    name: 'quiet',
+    env: 'PELUORDER_PREVIEW_QUIET',
+    text: 'Show only the log lines of what went wrong.',
+  },
+  {
     name: 'route-speed',
     env: 'PELUORDER_PREVIEW_ROUTE_SPEED',
     value: 'M/S',
@@ -247,6 +273,24 @@ function positive(given: Given | undefined): number | undefined {
     throw new OptionError(`${given.label} must be a positive number`);
   }
   return value;
+}
+
+function kindsOf(given: Given | undefined): LogKind[] | undefined {
+  if (given === undefined || given.text === '') {
+    return undefined;
+  }
+  return given.text.split(',').map(word => {
+    const name = word.trim();
+    const kind = logKinds.find(known => known === name);
+    if (kind === undefined) {
+      throw new OptionError(
+        `${given.label}: ${name} is no kind of log line (${logKinds.join(
+          ', ',
+        )})${didYouMean(name, logKinds)}`,
+      );
+    }
+    return kind;
+  });
 }
 
 function device(given: Given | undefined): PhoneDevice {
@@ -478,6 +522,14 @@ export function readOptions(
       `${labelOf('screenshots')} goes with --tour, which takes them`,
     );
   }
+  const quiet = flag('quiet');
+  if (quiet && text('log')) {
+    throw new OptionError(
+      `${labelOf('quiet')} shows only failures and cannot go with ${labelOf(
+        'log',
+      )}`,
+    );
+  }
   return {
     help: flag('help'),
     tour,
@@ -509,5 +561,8 @@ export function readOptions(
     routeSpeed: positive(given('route-speed')),
     routeIntervalMs: positive(given('route-interval')),
     device: device(given('device')),
+    devtools: flag('devtools'),
+    logKinds: kindsOf(given('log')),
+    quiet,
   };
 }

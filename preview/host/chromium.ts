@@ -127,6 +127,8 @@ export type LaunchOptions = {
   slowMoMs?: number;
   /** Found once by the caller when it also reports where it came from. */
   found?: FoundChromium;
+  /** Opens the DevTools protocol on this loopback port. */
+  debuggingPort?: number;
 };
 
 /**
@@ -214,6 +216,15 @@ export async function launchChromium(options: LaunchOptions): Promise<Browser> {
     executablePath: found.executablePath,
     headless: options.headless,
     ...(options.slowMoMs === undefined ? {} : { slowMo: options.slowMoMs }),
-    args: chromiumArgs(options.hostNames, options.trustedSpki),
+    args: [
+      ...chromiumArgs(options.hostNames, options.trustedSpki),
+      // Loopback only: whoever reaches the port drives the browser.
+      ...(options.debuggingPort === undefined
+        ? []
+        : [
+            `--remote-debugging-port=${options.debuggingPort}`,
+            '--remote-debugging-address=127.0.0.1',
+          ]),
+    ],
   });
 }

@@ -24,6 +24,7 @@ import { startDevServer } from '../shell/dev_server';
 import { settingNames } from '../shell/setting_names';
 import type { ShellSettings } from '../shell/setting_names';
 import { launchChromium } from './chromium';
+import { devToolsUrl, freeLoopbackPort } from './devtools';
 import type { FoundChromium } from './chromium';
 import { ChromiumWebView } from './chromium_web_view';
 import { checkOrigin } from './origin_check';
@@ -122,6 +123,11 @@ export type ShellHostOptions = {
    * answer; otherwise each yields what the panel says (unattended runs).
    */
   askPermissions?: boolean;
+  /**
+   * DevTools for the phone's page: a window of its own, or, headless, the
+   * address of the browser's own front end in the log.
+   */
+  devtools?: boolean;
 };
 
 export type ShellHost = {
@@ -501,8 +507,11 @@ export async function startShellHost(
     if (external !== undefined && externalSpki.length === 0) {
       throw new Error("No certificate in the servers' PEM files");
     }
+    const debuggingPort =
+      options.devtools === true ? await freeLoopbackPort() : undefined;
     const browser: Browser = await launchChromium({
       headless: options.headless,
+      ...(debuggingPort === undefined ? {} : { debuggingPort }),
       hostNames: localNames,
       trustedSpki: [certificate.spkiHash, ...externalSpki],
       ...(options.slowMoMs === undefined ? {} : { slowMoMs: options.slowMoMs }),
@@ -626,6 +635,13 @@ export async function startShellHost(
     await page.goto(shellUrl);
     await page.waitForSelector('html[data-ready="true"]', { timeout: 60_000 });
     log(`shell ${shellUrl}`);
+    if (debuggingPort !== undefined) {
+      const devtools = await devToolsUrl(page, debuggingPort);
+      log(`devtools for the phone: ${devtools}`);
+      if (!options.headless) {
+        await (await panelContext.newPage()).goto(devtools);
+      }
+    }
     // A navigation of the shell is refused, so the reload the dev server
     // asks for is a cold start of the app, as the phone makes one.
     fullReload = () => {
