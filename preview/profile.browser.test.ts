@@ -2,9 +2,8 @@ import { mkdtempSync, readFileSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { webViewFrameSelector } from '../src/platform/web/protocol';
-import { shippedPhotosDir } from './device/photo_library';
-import { startShellHost } from './host/shell_host';
 import type { ShellHost } from './host/shell_host';
+import { startTestHost, testId } from './test_host';
 
 // Three runs of the whole preview on a shared, busy machine; this only
 // bounds a hang. Every wait is for an event.
@@ -12,22 +11,10 @@ jest.setTimeout(180_000);
 
 const bridgeReady = '앱과 연결되었어요.';
 
-function testId(id: string): string {
-  return `[data-testid="${id}"]`;
-}
-
 async function run(profileDir: string, logs: string[]): Promise<ShellHost> {
-  const host = await startShellHost({
-    headless: true,
-    log: line => logs.push(line),
-    ports: { shell: 0, default: 0, demo: 0 },
-    photosDir: shippedPhotosDir,
+  const host = await startTestHost(line => logs.push(line), {
     stateFile: join(tmpdir(), 'unused-with-a-profile.json'),
     profileDir,
-    openExternal: false,
-    speedMetersPerSecond: 300,
-    intervalMs: 100,
-    env: {},
   });
   await host.page
     .frameLocator(webViewFrameSelector(1))

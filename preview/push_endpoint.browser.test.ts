@@ -1,11 +1,7 @@
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { FrameLocator } from 'playwright-core';
 import { webViewFrameSelector } from '../src/platform/web/protocol';
-import { shippedPhotosDir } from './device/photo_library';
-import { startShellHost } from './host/shell_host';
 import type { ShellHost } from './host/shell_host';
+import { loggedLine, startTestHost, testId } from './test_host';
 
 // The whole preview on a shared, busy machine; this only bounds a hang.
 // Every wait is for an event.
@@ -17,19 +13,8 @@ let host: ShellHost;
 let logs: string[];
 let service: FrameLocator;
 
-function testId(id: string): string {
-  return `[data-testid="${id}"]`;
-}
-
 function logged(pattern: RegExp): Promise<void> {
-  return new Promise(resolve => {
-    const check = setInterval(() => {
-      if (logs.some(line => pattern.test(line))) {
-        clearInterval(check);
-        resolve();
-      }
-    }, 20);
-  });
+  return loggedLine(logs, pattern);
 }
 
 /** What the team's backend sends, in the messaging service's form. */
@@ -46,17 +31,7 @@ async function send(token: string, title: string, body: string) {
 
 beforeAll(async () => {
   logs = [];
-  host = await startShellHost({
-    headless: true,
-    log: line => logs.push(line),
-    ports: { shell: 0, default: 0, demo: 0 },
-    photosDir: shippedPhotosDir,
-    stateFile: join(mkdtempSync(join(tmpdir(), 'phone-')), 'device.json'),
-    openExternal: false,
-    speedMetersPerSecond: 300,
-    intervalMs: 100,
-    env: {},
-  });
+  host = await startTestHost(line => logs.push(line));
   service = host.page.frameLocator(webViewFrameSelector(1));
   await service.getByText(bridgeReady).waitFor();
 });

@@ -1,9 +1,8 @@
 import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { shippedPhotosDir } from '../device/photo_library';
-import { startShellHost } from '../host/shell_host';
 import type { ShellHost } from '../host/shell_host';
+import { startTestHost } from '../test_host';
 import { defaultStepLimitMs, runScript } from './preview_script';
 
 // The whole preview on a shared, busy machine; this only bounds a hang.
@@ -14,17 +13,7 @@ let logs: string[];
 
 beforeEach(async () => {
   logs = [];
-  host = await startShellHost({
-    headless: true,
-    log: line => logs.push(line),
-    ports: { shell: 0, default: 0, demo: 0 },
-    photosDir: shippedPhotosDir,
-    stateFile: join(mkdtempSync(join(tmpdir(), 'phone-')), 'device.json'),
-    openExternal: false,
-    speedMetersPerSecond: 300,
-    intervalMs: 100,
-    env: {},
-  });
+  host = await startTestHost(line => logs.push(line));
 });
 
 afterEach(() => host.stop());
