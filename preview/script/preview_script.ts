@@ -49,12 +49,22 @@ export type PreviewScript = {
   screenshot(name: string): Promise<void>;
 };
 
-/** A step that failed, with the step's name. */
+/** A step that failed, with the step's name and what went wrong. */
 export class StepFailed extends Error {
+  readonly reason: string;
+
   constructor(readonly step: string, cause: unknown) {
     super(`${step}: ${describeError(cause)}`);
+    this.reason = describeError(cause);
   }
 }
+
+export type PreviewScriptOptions = {
+  log: ShellLog;
+  screenshots: string | undefined;
+  /** How the log names a step; "script step N: name" unless given. */
+  stepLabel?: (index: number, name: string) => string;
+};
 
 function withinLimit<T>(
   run: Promise<T>,
@@ -84,7 +94,7 @@ async function serviceFrame(page: Page) {
 
 export function previewScript(
   host: ShellHost,
-  options: { log: ShellLog; screenshots: string | undefined },
+  options: PreviewScriptOptions,
 ): PreviewScript {
   const { page, phone } = host;
   const { log } = options;
@@ -94,7 +104,8 @@ export function previewScript(
     service: page.frameLocator(webViewFrameSelector(1)),
     async step(name, run, stepOptions) {
       count += 1;
-      const label = `script step ${count}: ${name}`;
+      const label =
+        options.stepLabel?.(count, name) ?? `script step ${count}: ${name}`;
       log(`${label} ...`);
       const limitMs = stepOptions?.limitMs ?? defaultStepLimitMs;
       try {

@@ -14,8 +14,9 @@ import { webViewFrameSelector } from '../../src/platform/web/protocol';
 import { bridgeTexts } from '../demo/pages/texts';
 import { metresPerMinute } from '../demo/store_location';
 import type { ShellHost } from '../host/shell_host';
-import { describeError } from '../host/shell_log';
 import type { ShellLog } from '../host/shell_log';
+import { previewScript, StepFailed } from '../script/preview_script';
+import type { PreviewScript } from '../script/preview_script';
 
 export type TourOptions = {
   log: ShellLog;
@@ -45,6 +46,8 @@ export type TourContext = {
   limitMs: number;
   /** What the steps learn on the way, such as the order's id. */
   facts: Map<string, string>;
+  /** The phone's controls, as a script of the team's own has them. */
+  preview: PreviewScript;
 };
 
 const foregroundTitle = '주문 알림';
@@ -223,22 +226,11 @@ export const tourSteps: readonly TourStep[] = [
   {
     name: 'a foreground message shows in the app',
     run: async tour => {
-      const { host, page, limitMs } = tour;
+      const { preview, page, limitMs } = tour;
       // As the service's server sends it: to the token, through the endpoint.
-      const response = await fetch(host.push.sendUrl('peluorder-demo'), {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({
-          message: {
-            token: host.phone.push.getToken(),
-            notification: { title: foregroundTitle, body: foregroundBody },
-          },
-        }),
-        signal: AbortSignal.timeout(limitMs),
+      await preview.push({
+        notification: { title: foregroundTitle, body: foregroundBody },
       });
-      if (response.status !== 200) {
-        throw new Error(`the push endpoint answered ${response.status}`);
-      }
       await page.getByText(foregroundBody).waitFor({ timeout: limitMs });
       // The message bar fades in; the step's screenshot shows it whole.
       await page.waitForFunction(
@@ -262,25 +254,6 @@ export const tourSteps: readonly TourStep[] = [
   },
 ];
 
-/** The step run within its limit; rejects once the limit has passed. */
-async function withinLimit(step: TourStep, tour: TourContext): Promise<void> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<never>((_, reject) => {
-    timer = setTimeout(
-      () =>
-        reject(
-          new Error(`the step took longer than its ${tour.limitMs} ms limit`),
-        ),
-      tour.limitMs,
-    );
-  });
-  try {
-    await Promise.race([step.run(tour), late]);
-  } finally {
-    clearTimeout(timer);
-  }
-}
-
 function fileName(index: number, name: string): string {
   const slug = name
     .toLowerCase()
@@ -303,24 +276,28 @@ export async function runTour(
   if (screenshots !== undefined) {
     await mkdir(screenshots, { recursive: true });
   }
+  const label = (index: number, name: string): string =>
+    `tour step ${index}/${steps.length}: ${name}`;
   const tour: TourContext = {
     host,
     page: host.page,
     service: host.page.frameLocator(webViewFrameSelector(1)),
     limitMs: usualLimitMs,
     facts: new Map(),
+    preview: previewScript(host, { log, screenshots, stepLabel: label }),
   };
   for (const [index, step] of steps.entries()) {
-    const label = `tour step ${index + 1}/${steps.length}: ${step.name}`;
-    log(`${label} ...`);
     const own = step.limitMs ?? usualLimitMs;
     tour.limitMs =
       options.stepLimitMs ?? (typeof own === 'number' ? own : own(tour));
-    let failure: unknown;
+    let failure: StepFailed | undefined;
     try {
-      await withinLimit(step, tour);
+      await tour.preview.step(step.name, () => step.run(tour), {
+        limitMs: tour.limitMs,
+      });
     } catch (error) {
-      failure = error;
+      failure =
+        error instanceof StepFailed ? error : new StepFailed(step.name, error);
     }
     if (screenshots !== undefined) {
       await host.page
@@ -328,15 +305,14 @@ export async function runTour(
         .catch(() => {});
     }
     if (failure !== undefined) {
-      const text = describeError(failure);
+      const text = failure.reason;
       log(
-        `${label} FAILED: ${
+        `${label(index + 1, step.name)} FAILED: ${
           options.colours === true ? text : stripVTControlCharacters(text)
         }`,
       );
       return step.name;
     }
-    log(`${label} ok`);
   }
   log(`tour passed: ${steps.length} steps`);
   return undefined;
