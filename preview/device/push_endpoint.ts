@@ -35,8 +35,6 @@ export type PushEndpoint = {
   stop(): Promise<void>;
 };
 
-type ErrorStatus = 'INVALID_ARGUMENT' | 'NOT_FOUND' | 'UNREGISTERED';
-
 const statusNames: Record<number, string> = {
   400: 'INVALID_ARGUMENT',
   404: 'NOT_FOUND',
@@ -59,7 +57,7 @@ function refuse(
   response: ServerResponse,
   status: number,
   message: string,
-  errorCode?: ErrorStatus,
+  errorCode?: 'UNREGISTERED',
 ): void {
   answer(response, status, {
     error: {

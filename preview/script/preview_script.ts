@@ -3,6 +3,11 @@ import { join } from 'node:path';
 import type { FrameLocator, Page } from 'playwright-core';
 import type { RemoteMessage } from '../../src/platform/push_messaging';
 import { webViewFrameSelector } from '../../src/platform/web/protocol';
+import {
+  notificationAnswers,
+  oneOf,
+  permissionAnswers,
+} from '../device/phone_action';
 import type {
   NotificationAnswer,
   PermissionAnswer,
@@ -122,16 +127,11 @@ export function previewScript(
       phone.apply({ type: 'location.walk' });
     },
     answerPermission(kind: 'location' | 'notifications', answer: string) {
-      if (
-        kind === 'location' &&
-        (answer === 'whileInUse' ||
-          answer === 'denied' ||
-          answer === 'deniedForever')
-      ) {
+      if (kind === 'location' && oneOf(permissionAnswers, answer)) {
         phone.apply({ type: 'location.requestAnswer', value: answer });
       } else if (
         kind === 'notifications' &&
-        (answer === 'authorized' || answer === 'denied')
+        oneOf(notificationAnswers, answer)
       ) {
         phone.apply({ type: 'push.requestAnswer', value: answer });
       } else {
