@@ -18,6 +18,7 @@ import {
   stringList,
 } from './shell_args';
 import type { ShellEvents } from './shell_events';
+import type { Inspector } from './inspector';
 import type { ShellHttp } from './shell_http';
 import { readHttpRequest } from './shell_http';
 import { loggableUrl } from './web_view_rules';
@@ -33,6 +34,7 @@ export type ShellParts = {
   webViews: ShellWebViews;
   events: ShellEvents;
   log: ShellLog;
+  inspector?: Pick<Inspector, 'script'>;
 };
 
 function typeGroups(value: unknown): TypeGroup[] {
@@ -148,6 +150,7 @@ export function shellHandlers(parts: ShellParts): ReadonlyMap<string, Handler> {
     'webView.runJavaScript': args => {
       const script = stringArg(args, 1);
       log(scriptLogLine(script));
+      parts.inspector?.script(script);
       return web(args, view => view.runJavaScript(script));
     },
     'webView.currentUrl': args =>

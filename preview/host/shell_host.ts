@@ -25,6 +25,7 @@ import { settingNames } from '../shell/setting_names';
 import type { ShellSettings } from '../shell/setting_names';
 import { launchChromium } from './chromium';
 import { devToolsUrl, freeLoopbackPort } from './devtools';
+import { Inspector, showInspector } from './inspector';
 import type { FoundChromium } from './chromium';
 import { ChromiumWebView } from './chromium_web_view';
 import { checkOrigin } from './origin_check';
@@ -557,6 +558,7 @@ export async function startShellHost(
     }
     watchPage(page, 'shell', log);
     const events = new ShellEvents(page);
+    const inspector = new Inspector(Object.values(origins));
     const http = new ShellHttp(
       phone.network.wrap(
         createNodeHttpPlatform({
@@ -565,6 +567,7 @@ export async function startShellHost(
         }),
       ),
       log,
+      inspector,
     );
     cleanups.add(() => http.closeAll());
     const webViews = new ShellWebViews(
@@ -573,14 +576,20 @@ export async function startShellHost(
       (target, iframeSelector) =>
         ChromiumWebView.attach(target, {
           iframeSelector,
-          log: event => log(webViewLogLine(event)),
+          log: event => {
+            log(webViewLogLine(event));
+            if (event.kind === 'refused' && /channel/.test(event.what)) {
+              inspector.refused(event.what);
+            }
+          },
         }),
       log,
+      message => inspector.message(message),
     );
     cleanups.add(() => webViews.disposeAll());
     await exposeShellBindings(
       page,
-      shellHandlers({ phone, http, webViews, events, log }),
+      shellHandlers({ phone, http, webViews, events, log, inspector }),
       log,
     );
     phone.push.on('message', (message: RemoteMessage) => {
@@ -625,6 +634,7 @@ export async function startShellHost(
     });
     const panel = await openPanel(panelContext, panelUrl, phone, log);
     await keepTitle(panel, titles.panel);
+    showInspector(panel, inspector);
 
     if (!options.headless) {
       await Promise.all([

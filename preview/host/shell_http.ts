@@ -7,6 +7,7 @@ import type {
 } from '../../src/platform/http';
 import type { HostHttpHead } from '../../src/platform/web/protocol';
 import { httpFailureCause } from './http_failure';
+import type { Inspector } from './inspector';
 import { BadArgument } from './shell_args';
 import type { ShellLog } from './shell_log';
 
@@ -79,6 +80,7 @@ export class ShellHttp {
   constructor(
     private readonly platform: HttpPlatform,
     private readonly log: ShellLog,
+    private readonly inspector?: Pick<Inspector, 'exchange'>,
   ) {}
 
   createClient(id: number, connectionTimeoutMs: number): void {
@@ -94,9 +96,16 @@ export class ShellHttp {
   async send(id: number, request: HttpRequest): Promise<HostHttpHead> {
     const client = this.client(id);
     const where = `${request.method} ${request.url.split('?')[0]}`;
+    const seen = {
+      method: request.method,
+      url: request.url,
+      headers: request.headers,
+      startedAt: Date.now(),
+    };
     try {
       const response = await client.send(request);
       this.log(`http ${where} -> ${response.status}`);
+      this.inspector?.exchange({ ...seen, status: response.status });
       this.lastBody += 1;
       this.bodies.set(this.lastBody, {
         client: id,
@@ -110,7 +119,9 @@ export class ShellHttp {
         body: this.lastBody,
       };
     } catch (error) {
-      this.log(`http ${where} failed: ${httpFailureCause(error)}`);
+      const cause = httpFailureCause(error);
+      this.log(`http ${where} failed: ${cause}`);
+      this.inspector?.exchange({ ...seen, cause });
       throw error;
     }
   }

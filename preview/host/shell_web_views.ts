@@ -48,6 +48,8 @@ export class ShellWebViews {
     private readonly events: ShellEvents,
     private readonly attach: AttachWebView,
     private readonly log: ShellLog,
+    /** Sees each channel message on its way to the page. */
+    private readonly onMessage?: (message: JavaScriptMessage) => void,
   ) {}
 
   create(id: number): Promise<void> {
@@ -110,9 +112,10 @@ export class ShellWebViews {
 
   addJavaScriptChannel(id: number, name: string): Promise<void> {
     return this.run(id, view =>
-      view.addJavaScriptChannel(name, (message: JavaScriptMessage) =>
-        this.events.send({ kind: 'webView.message', id, name, message }),
-      ),
+      view.addJavaScriptChannel(name, (message: JavaScriptMessage) => {
+        this.onMessage?.(message);
+        this.events.send({ kind: 'webView.message', id, name, message });
+      }),
     );
   }
 

@@ -1,3 +1,4 @@
+import { inspectorCards } from './inspector_view';
 import './fonts';
 import {
   authorizationStatuses,
@@ -325,3 +326,5 @@ function render(snapshot: PhoneSnapshot): void {
 }
 
 panelWindow.peluorderDeviceState = render;
+
+root.append(...inspectorCards());

@@ -1,0 +1,154 @@
+import { EventEmitter } from 'node:events';
+import type { Page } from 'playwright-core';
+import type { JavaScriptMessage } from '../../src/platform/web_view';
+import type {
+  BridgeEntry,
+  InspectorState,
+  NetworkEntry,
+} from './inspector_types';
+import {
+  answerEventOf,
+  bridgeVerdict,
+  maskedHeaders,
+  maskedMessage,
+  pageEventOf,
+} from './inspector_rules';
+
+/** Enough to look back over a trip; older entries go. */
+const kept = 200;
+
+function keep<T>(list: T[], entry: T): void {
+  list.push(entry);
+  list.splice(0, Math.max(0, list.length - kept));
+}
+
+/**
+ * What the page and the bridge did, for the panel: each message with the
+ * app's verdict and its time to answer, each page event with the shape of
+ * its detail, and the host's own HTTP. Never a token. Emits "change".
+ */
+export class Inspector extends EventEmitter {
+  private readonly bridge: BridgeEntry[] = [];
+  private readonly network: NetworkEntry[] = [];
+
+  constructor(
+    private readonly origins: readonly string[],
+    private readonly now: () => number = Date.now,
+  ) {
+    super();
+  }
+
+  message(message: JavaScriptMessage): void {
+    const verdict = bridgeVerdict(message, this.origins);
+    keep(this.bridge, {
+      kind: 'message',
+      at: this.now(),
+      type: verdict.type,
+      mainFrame: message.sender.isMainFrame !== false,
+      accepted: verdict.accepted,
+      why: verdict.why,
+      text: maskedMessage(message.message),
+    });
+    this.emit('change');
+  }
+
+  /** A channel call the web view refused before any handler saw it. */
+  refused(why: string): void {
+    keep(this.bridge, {
+      kind: 'message',
+      at: this.now(),
+      type: '(none)',
+      mainFrame: false,
+      accepted: false,
+      why,
+      text: '',
+    });
+    this.emit('change');
+  }
+
+  /** A script the app ran in the page; only page events are kept. */
+  script(script: string): void {
+    const event = pageEventOf(script);
+    if (event === undefined) {
+      return;
+    }
+    const at = this.now();
+    keep(this.bridge, { kind: 'event', at, ...event });
+    for (const entry of this.bridge) {
+      if (
+        entry.kind === 'message' &&
+        entry.accepted &&
+        entry.answerMs === undefined &&
+        answerEventOf(entry.type) === event.name
+      ) {
+        entry.answerMs = at - entry.at;
+      }
+    }
+    this.emit('change');
+  }
+
+  exchange(entry: {
+    method: string;
+    url: string;
+    headers: readonly (readonly [string, string])[];
+    startedAt: number;
+    status?: number;
+    cause?: string;
+  }): void {
+    let path = entry.url;
+    try {
+      path = new URL(entry.url).pathname;
+    } catch {
+      // shown as given, without its query
+      path = entry.url.split('?')[0] ?? '';
+    }
+    keep(this.network, {
+      at: entry.startedAt,
+      method: entry.method,
+      path,
+      ...(entry.status === undefined ? {} : { status: entry.status }),
+      ...(entry.cause === undefined ? {} : { cause: entry.cause }),
+      ms: this.now() - entry.startedAt,
+      headers: maskedHeaders(entry.headers),
+    });
+    this.emit('change');
+  }
+
+  state(): InspectorState {
+    return {
+      bridge: this.bridge.map(entry => ({ ...entry })),
+      network: this.network.map(entry => ({
+        ...entry,
+        headers: entry.headers.map(([n, v]) => [n, v]),
+      })),
+    };
+  }
+}
+
+/** The panel function that shows the inspector's entries. */
+export const inspectorStateFunction = 'peluorderInspectorState';
+
+/** Keeps the panel's inspector up to date, one update per turn. */
+export function showInspector(panel: Page, inspector: Inspector): void {
+  let queued = false;
+  const show = (): void => {
+    queued = false;
+    panel
+      .evaluate(
+        ([name, state]) => {
+          const render = (
+            globalThis as unknown as Record<string, (s: unknown) => void>
+          )[name];
+          render?.(state);
+        },
+        [inspectorStateFunction, inspector.state()] as const,
+      )
+      .catch(() => {});
+  };
+  inspector.on('change', () => {
+    if (!queued) {
+      queued = true;
+      setImmediate(show);
+    }
+  });
+}

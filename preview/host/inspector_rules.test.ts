@@ -1,0 +1,85 @@
+import { pageEventScript } from '../../src/peluorderdemo/main/page_event';
+import type { MessageSender } from '../../src/platform/web_view';
+import {
+  bridgeVerdict,
+  maskedHeaders,
+  maskedMessage,
+  pageEventOf,
+} from './inspector_rules';
+
+const origins = ['https://app.test', 'https://demo.test'];
+const page: MessageSender = { origin: 'https://app.test', isMainFrame: true };
+const token = 'secret-session-token';
+const tracking = JSON.stringify({
+  type: 'startTracking',
+  orderId: 'P1',
+  token,
+});
+
+it.each<[string, string, MessageSender, string, string]>([
+  ['a plain command', 'location', page, 'location', ''],
+  ['a valid request', tracking, page, 'startTracking', ''],
+  [
+    'a nested frame',
+    'location',
+    { origin: 'https://app.test', isMainFrame: false },
+    'location',
+    'from a nested frame',
+  ],
+  [
+    'an untrusted page',
+    'location',
+    { origin: 'https://evil.test', isMainFrame: true },
+    'location',
+    'the page is not on a trusted origin',
+  ],
+  ['text that is not JSON', 'locate me', page, '(none)', 'not a JSON object'],
+  [
+    'invalid fields',
+    JSON.stringify({ type: 'startTracking', orderId: 'a b', token }),
+    page,
+    'startTracking',
+    'no known type, or invalid fields',
+  ],
+])('%s: %s', (_name, text, sender, type, why) => {
+  expect(bridgeVerdict({ message: text, sender }, origins)).toEqual({
+    accepted: why === '',
+    type,
+    why,
+  });
+});
+
+it.each([
+  tracking,
+  JSON.stringify({ type: 'registerPush', token }),
+  `x${token}`,
+])('shows %s without its token', text => {
+  expect(maskedMessage(text)).not.toContain(token);
+});
+
+it('reads the name and the shape of a page event from the app’s own script', () => {
+  const script = pageEventScript(
+    'pelu-native-tracking',
+    { active: true, etaMinutes: 4, error: null },
+    'https://app.test',
+  );
+  expect(pageEventOf(script)).toEqual({
+    name: 'pelu-native-tracking',
+    shape: '{active: boolean, etaMinutes: number, error: null}',
+  });
+  expect(pageEventOf('document.title')).toBeUndefined();
+});
+
+it('masks the session token of the authorization header, and only that', () => {
+  expect(
+    maskedHeaders([
+      ['content-type', 'application/json; charset=utf-8'],
+      ['authorization', `Bearer ${token}`],
+      ['Authorization', token],
+    ]),
+  ).toEqual([
+    ['content-type', 'application/json; charset=utf-8'],
+    ['authorization', 'Bearer •••'],
+    ['Authorization', '•••'],
+  ]);
+});

@@ -1,0 +1,102 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { shippedPhotosDir } from './device/photo_library';
+import { startShellHost } from './host/shell_host';
+import type { ShellHost } from './host/shell_host';
+import { webViewFrameSelector } from '../src/platform/web/protocol';
+
+// Starts the whole preview on a shared, busy machine; this only bounds a
+// hang. Every wait is for an event.
+jest.setTimeout(120_000);
+
+let host: ShellHost;
+
+beforeEach(async () => {
+  host = await startShellHost({
+    headless: true,
+    log: () => {},
+    ports: { shell: 0, default: 0, demo: 0 },
+    photosDir: shippedPhotosDir,
+    stateFile: join(mkdtempSync(join(tmpdir(), 'phone-')), 'device.json'),
+    openExternal: false,
+    speedMetersPerSecond: 300,
+    intervalMs: 100,
+    env: {},
+  });
+});
+
+afterEach(async () => {
+  await host.stop();
+});
+
+function testId(id: string): string {
+  return `[data-testid="${id}"]`;
+}
+
+it('shows in the panel each message with its verdict and time to answer, each page event with its shape, and the HTTP, never a token', async () => {
+  const { page, panel } = host;
+  const service = page.frameLocator(webViewFrameSelector(1));
+  await page.getByRole('button', { name: '역할 변경' }).click();
+  await page.getByRole('menuitem', { name: '손님 앱' }).click();
+  await service.getByText('앱과 연결되었어요.').waitFor();
+  await service.locator(testId('place-order')).click();
+  await service.locator(`${testId('tracking-start')}:not([disabled])`).click();
+  await service
+    .locator(testId('tracking-eta'), { hasText: /약 \d+분/ })
+    .waitFor();
+
+  const bridge = panel.locator(testId('bridge-log'));
+  await bridge
+    .locator(testId('inspector-message'), {
+      hasText: /→ startTracking.*main frame.*accepted, answered in \d+ ms/,
+    })
+    .waitFor();
+  await bridge
+    .locator(testId('inspector-event'), {
+      hasText: '← pelu-native-tracking{active: boolean, etaMinutes: number}',
+    })
+    .first()
+    .waitFor();
+  const network = panel.locator(testId('network-log'));
+  const arrival = network.locator(testId('network-exchange'), {
+    hasText: /POST \/api\/orders\/[^/]+\/arrival200\d+ ms/,
+  });
+  await arrival.first().waitFor();
+  expect(await arrival.first().locator('code').textContent()).toMatch(
+    /^authorization: Bearer •••$/m,
+  );
+
+  // A message the app refuses, with its reason.
+  const frame = page
+    .frames()
+    .find(candidate => candidate.url().startsWith(host.origins.default));
+  await frame?.evaluate(() => {
+    const channel = (
+      window as unknown as Record<string, { postMessage(m: string): void }>
+    ).PeluNative;
+    channel?.postMessage(JSON.stringify({ type: 'startTracking', token: 'x' }));
+  });
+  await bridge
+    .locator(testId('inspector-message'), {
+      hasText: 'refused: no known type, or invalid fields',
+    })
+    .waitFor();
+
+  // Tokens show masked, in the messages and in the headers alike.
+  expect(
+    await bridge
+      .locator(testId('inspector-message'), { hasText: 'accepted' })
+      .last()
+      .locator('code')
+      .textContent(),
+  ).toMatch(/^\{"orderId":"[^"]+","token":"•••","type":"startTracking"\}$/);
+  expect(await panel.locator('body').textContent()).not.toMatch(
+    /Bearer (?!•••)/,
+  );
+  await panel.locator(testId('card-bridge')).scrollIntoViewIfNeeded();
+  await panel.screenshot({
+    path: join(tmpdir(), 'peluorder-inspector.png'),
+    fullPage: true,
+  });
+});
