@@ -6,6 +6,7 @@ import type { ShellHost } from './host/shell_host';
 import { filteredLog } from './host/log_filter';
 import { describeError, terminalLog } from './host/shell_log';
 import type { ShellLog } from './host/shell_log';
+import { watchStopRequests } from './host/stop_request';
 import { helpText, OptionError, readOptions } from './cli_options';
 import type { PreviewOptions } from './cli_options';
 import { runTour } from './tour/tour';
@@ -50,6 +51,9 @@ function readCertFile(file: string, label: string): string {
 }
 
 async function main(): Promise<number> {
+  // From the start: a stop asked for while the preview starts still stops
+  // it, once there is something to stop.
+  const stop = watchStopRequests(process);
   let options: PreviewOptions;
   try {
     options = readOptions(process.argv.slice(2), process.env);
@@ -113,34 +117,42 @@ async function main(): Promise<number> {
   say(`default origin ${host.origins.default}`);
   say(`demo origin ${host.origins.demo}`);
   say(`device panel ${host.panelUrl}`);
-  if (options.tour) {
-    const failed = await runTour(host, {
-      log: say,
-      screenshots: options.screenshots,
-      colours: process.stdout.isTTY,
-    });
+  const stopped = stop.requested.then(reason => {
+    say(reason);
+    return { failed: false };
+  });
+  // A road stopped half-way, or cut short by the end of the preview, has
+  // not passed.
+  const played = async (road: Promise<unknown>): Promise<number> => {
+    const end = await Promise.race([
+      road.then(failed => ({ failed: failed !== undefined })),
+      host.ended,
+      stopped.then(() => ({ failed: true })),
+    ]);
     await host.stop();
-    return failed === undefined ? 0 : 1;
+    return end.failed ? 1 : 0;
+  };
+  if (options.tour) {
+    return played(
+      runTour(host, {
+        log: say,
+        screenshots: options.screenshots,
+        colours: process.stdout.isTTY,
+      }),
+    );
   }
   if (options.script !== undefined) {
-    const failed = await runScript(host, resolvePath(options.script), {
-      log: say,
-      screenshots: options.screenshots,
-    });
-    await host.stop();
-    return failed === undefined ? 0 : 1;
+    return played(
+      runScript(host, resolvePath(options.script), {
+        log: say,
+        screenshots: options.screenshots,
+      }),
+    );
   }
   say('running; press Ctrl+C to stop');
-  await new Promise<void>(resolve => {
-    process.once('SIGINT', resolve);
-    process.once('SIGTERM', resolve);
-    host.page
-      .context()
-      .browser()
-      ?.once('disconnected', () => resolve());
-  });
+  const end = await Promise.race([host.ended, stopped]);
   await host.stop();
-  return 0;
+  return end.failed ? 1 : 0;
 }
 
 // Whoever ends the process, this or a library's signal handler, the last

@@ -52,6 +52,7 @@ export class ChromiumWebView implements WebViewController {
   private readonly history: WebViewHistory;
   private readonly iframe: IframeElement;
   private tail: Promise<unknown> = Promise.resolve();
+  private crashed = false;
 
   private constructor(
     private readonly page: Page,
@@ -170,10 +171,17 @@ export class ChromiumWebView implements WebViewController {
         source: oneWindow,
       }),
       s.send('Fetch.enable', { patterns: interceptedStages }),
-      this.iframe.refuseDevicePermissions(),
+      this.iframe.restrict(),
     ]);
     this.page.on('popup', this.closePopup);
+    this.page.once('crash', this.onCrash);
   }
+
+  // A crashed page answers no command, not even a detach.
+  private readonly onCrash = (): void => {
+    this.crashed = true;
+    this.target.disposed = true;
+  };
 
   // Android's web view opens no second window; neither does this one.
   private readonly closePopup = (popup: Page): void => {
@@ -185,6 +193,10 @@ export class ChromiumWebView implements WebViewController {
   async dispose(): Promise<void> {
     this.target.disposed = true;
     this.page.off('popup', this.closePopup);
+    this.page.off('crash', this.onCrash);
+    if (this.crashed) {
+      return;
+    }
     await this.interception.failHeld();
     await this.target.session.detach().catch(() => {});
   }

@@ -1,4 +1,4 @@
-import { filteredLog, logKindOf } from './log_filter';
+import { filteredLog, isFailure, logKindOf } from './log_filter';
 import type { LogKind } from './log_filter';
 
 it.each<[string, LogKind | undefined]>([
@@ -17,6 +17,14 @@ it.each<[string, LogKind | undefined]>([
   ['location permission requested: whileInUse', 'notifications'],
   ['shell console error: boom', 'console'],
   ['panel error: boom', 'console'],
+  [
+    'page console warning at https://app.peluorder.localtest (its words are not shown)',
+    'console',
+  ],
+  [
+    'page error at https://app.peluorder.localtest (its words are not shown)',
+    'console',
+  ],
   ['shell https://shell.test/shell/index.html', undefined],
   ['tour step 1/9: the store page ... ok', undefined],
 ])('%s is a line of %s', (line, kind) => {
@@ -52,4 +60,12 @@ it.each<[string, readonly LogKind[] | undefined, boolean, string[]]>([
   const log = filteredLog(line => out.push(line), { kinds, quiet });
   lines.forEach(line => log(line));
   expect(out).toEqual(shown);
+});
+
+it.each([
+  "the page's renderer crashed",
+  'the browser went away',
+  'the shell page navigated away to about:…: the app is gone',
+])('keeps "%s" when quiet', line => {
+  expect(isFailure(line)).toBe(true);
 });

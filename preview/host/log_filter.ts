@@ -21,14 +21,14 @@ const kindPatterns: Readonly<Record<LogKind, RegExp>> = {
   http: /^(http |demo )/,
   notifications:
     /^(notification|location stream ended|push |foreground message|background (message|handler)|location permission|app (sent|brought))/,
-  console: /^(shell|panel) (console |error: )/,
+  console: /^((shell|panel) (console |error: )|page (console \w+|error) at )/,
 };
 
 // Asked for by name, so never filtered out.
 const devToolsLine = /^devtools for the phone: /;
 
 const failurePattern =
-  /\b(fail(s|ed|ure)?|refused|error|could not|cannot|not placed|timed out)\b/i;
+  /\b(fail(s|ed|ure)?|refused|error|could not|cannot|not placed|timed out|crashed|went away|is gone)\b/i;
 
 /** The kind of a line, or none for the lines that always show. */
 export function logKindOf(line: string): LogKind | undefined {

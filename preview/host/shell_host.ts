@@ -38,6 +38,7 @@ import {
 import { makeCertificate, spkiHashesOf } from './tls';
 import { watchBackKey } from './shell_back_key';
 import { exposeShellBindings, shellHandlers } from './shell_bindings';
+import { watchShellConsole } from './shell_console';
 import { ShellEvents } from './shell_events';
 import { ShellHttp } from './shell_http';
 import { describeError } from './shell_log';
@@ -60,6 +61,8 @@ import {
   windowTitles,
 } from './shell_windows';
 import { ShellWebViews } from './shell_web_views';
+import { watchShell } from './shell_watch';
+import type { ShellEnd } from './shell_watch';
 
 const androidUserAgent =
   'Mozilla/5.0 (Linux; Android 15; Pixel 8) AppleWebKit/537.36 ' +
@@ -142,6 +145,8 @@ export type ShellHost = {
   readonly panelUrl: string;
   readonly origins: { default: string; demo: string };
   readonly device: PhoneDevice;
+  /** Settles when the preview can go on no longer (never after a stop). */
+  readonly ended: Promise<ShellEnd>;
   stop(): Promise<void>;
 };
 
@@ -323,6 +328,18 @@ async function openPanel(
   panel.on('load', show);
   await panel.goto(url);
   return panel;
+}
+
+/**
+ * Opens the shell in place of the new window's blank page, so that it is
+ * the first entry of its history: no step back, whoever takes it, leaves
+ * the app.
+ */
+async function openShell(page: Page, url: string): Promise<void> {
+  await Promise.all([
+    page.waitForURL(url, { waitUntil: 'commit' }),
+    page.evaluate(target => location.replace(target), url),
+  ]);
 }
 
 /**
@@ -556,7 +573,7 @@ export async function startShellHost(
       keeper.start();
       cleanups.add(() => keeper.stop());
     }
-    watchPage(page, 'shell', log);
+    await watchShellConsole(page, log);
     const events = new ShellEvents(page);
     const inspector = new Inspector(Object.values(origins));
     const http = new ShellHttp(
@@ -626,7 +643,24 @@ export async function startShellHost(
       events.send({ kind: 'back' });
     });
     await watchBackKey(page, () => events.send({ kind: 'back' }), log);
-    connectPhoneControls({ page, phone, events, webViews, http, log });
+    const watch = watchShell({
+      page,
+      browser,
+      orphaned: () => {
+        phone.stop();
+        http.closeAll();
+      },
+      log,
+    });
+    connectPhoneControls({
+      page,
+      phone,
+      events,
+      webViews,
+      http,
+      log,
+      reloadShell: () => watch.hostNavigation(() => page.reload()),
+    });
 
     // In a window the panel follows the window's size.
     const panelContext = await browser.newContext({
@@ -642,7 +676,8 @@ export async function startShellHost(
         placeWindow(panel, panelWindowBounds(device, windowSlot.slot)),
       ]).catch(error => log(`windows not placed: ${describeError(error)}`));
     }
-    await page.goto(shellUrl);
+    await openShell(page, shellUrl);
+    watch.opened();
     await page.waitForSelector('html[data-ready="true"]', { timeout: 60_000 });
     log(`shell ${shellUrl}`);
     if (debuggingPort !== undefined) {
@@ -676,7 +711,11 @@ export async function startShellHost(
       panelUrl,
       origins,
       device,
-      stop: () => cleanups.run(log),
+      ended: watch.ended,
+      stop: () => {
+        watch.disarm();
+        return cleanups.run(log);
+      },
     };
   } catch (error) {
     await cleanups.run(log);

@@ -13,6 +13,8 @@ export type PhoneControlParts = {
   webViews: ShellWebViews;
   http: ShellHttp;
   log: ShellLog;
+  /** Loads the shell page afresh, as the host's own navigation of it. */
+  reloadShell(): Promise<void>;
 };
 
 const homeScreenId = 'peluorder-home-screen';
@@ -23,14 +25,14 @@ const homeScreenId = 'peluorder-home-screen';
  * with it), and the shell page starts again from nothing.
  */
 async function restart(parts: PhoneControlParts): Promise<void> {
-  const { page, phone, events, webViews, http, log } = parts;
+  const { page, phone, events, webViews, http, log, reloadShell } = parts;
   log('app restart: the screen is disposed and the app starts cold');
   try {
     await events.ask({ kind: 'app.stop' }).catch(() => undefined);
     phone.location.stopAll();
     await webViews.disposeAll();
     http.closeAll();
-    await page.reload();
+    await reloadShell();
     await page.waitForSelector('html[data-ready="true"]', { timeout: 60_000 });
     log('app started');
   } finally {

@@ -6,7 +6,13 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
+import type {
+  Browser,
+  BrowserContext,
+  ConsoleMessage,
+  Frame,
+  Page,
+} from 'playwright-core';
 import { launchChromium } from '../../preview/host/chromium';
 import { ChromiumWebView } from '../../preview/host/chromium_web_view';
 import type { WebViewLogEvent } from '../../preview/host/chromium_web_view';
@@ -178,8 +184,21 @@ let port: number;
 let servedRequests: ServedRequest[] = [];
 let photoDir: string;
 
-const isShellRefusal = (event: WebViewLogEvent): boolean =>
-  event.kind === 'refused' && event.what === 'navigation of the shell';
+/**
+ * Resolves at the browser's own word that the iframe's sandbox kept a frame
+ * from navigating another.
+ */
+function sandboxRefused(page: Page): Promise<void> {
+  return new Promise(resolve => {
+    const seen = (message: ConsoleMessage): void => {
+      if (/^Unsafe attempt to initiate navigation/.test(message.text())) {
+        page.off('console', seen);
+        resolve();
+      }
+    };
+    page.on('console', seen);
+  });
+}
 
 const chromiumOrigin = (host: Host): string => `https://${hosts[host]}:${port}`;
 
@@ -356,11 +375,9 @@ async function chromiumDriver(): Promise<ChromiumHarness> {
     replace: url => later(webFrame(), 'replace', url),
     postForm: url => later(webFrame(), 'form', url),
     topLink: async from => {
-      const refusedBefore = log.filter(isShellRefusal).length;
+      const refused = sandboxRefused(page);
       await later(frameOf(from), 'top', `${chromiumOrigin('app')}/c`);
-      while (log.filter(isShellRefusal).length === refusedBefore) {
-        await new Promise<void>(resolve => logWaiters.push(resolve));
-      }
+      await refused;
       expect(page.url()).toBe(`${chromiumOrigin('shell')}/shell`);
     },
     nestedNavigation: async (url, target) => {
@@ -708,16 +725,13 @@ describe.each([
     await expect(view.currentUrl()).resolves.toBe(url('app', '/b'));
   });
 
-  it("does not offer a nested frame's own navigations, and offers one aimed at its parent", async () => {
+  it("does not offer a nested frame's own navigations", async () => {
     const { view, url, served } = await start('/nested-same');
     expect(served()).toContain(`GET ${hosts.app} /inner`);
     await driver.nestedNavigation(url('app', '/c'), '_self');
     expect(served()).toContain(`GET ${hosts.app} /c`);
-    const parentTarget = url('demo', '/b');
-    await driver.nestedNavigation(parentTarget, '_parent');
-    await recorder.seen(`finished ${parentTarget}`);
-    expect(recorder.asked).toEqual([parentTarget]);
-    await expect(view.currentUrl()).resolves.toBe(parentTarget);
+    expect(recorder.asked).toEqual([]);
+    await expect(view.currentUrl()).resolves.toBe(url('app', '/nested-same'));
   });
 
   it('tells pages in history apart from the history API, and goes back unasked', async () => {
@@ -1246,6 +1260,140 @@ describe('the Chromium host alone', () => {
     await view.loadRequest(scripted, { method: 'GET', headers: {} });
     await recorder.seen(`finished ${scripted}`, 2);
     expect(await webFrame().evaluate(ran)).toBe('yes');
+  });
+
+  // Unlike on a phone, where the page is the top: the sandbox that keeps the
+  // shell refuses a frame's navigation of any frame above it.
+  it('keeps the page when a nested frame aims a link at its parent', async () => {
+    const { page, view, url } = await start('/nested-same');
+    await harness.mark();
+    const refused = sandboxRefused(page);
+    await harness.nestedNavigation(url('demo', '/b'), '_parent');
+    await refused;
+    expect(recorder.asked).toEqual([]);
+    expect(await harness.shown()).toEqual({
+      url: url('app', '/nested-same'),
+      marked: true,
+    });
+    await expect(view.currentUrl()).resolves.toBe(url('app', '/nested-same'));
+  });
+
+  type Takeover = 'top.location' | 'a _top link' | 'history.go';
+  type Place =
+    | 'the page'
+    | 'a frame of another site in it'
+    | 'a page of another site';
+
+  // Every way a page was seen to take the whole app screen away.
+  it.each(
+    (['top.location', 'a _top link', 'history.go'] as const).flatMap(how =>
+      (
+        [
+          'the page',
+          'a frame of another site in it',
+          'a page of another site',
+        ] as const
+      ).flatMap(where =>
+        [true, false].map(gesture => [how, where, gesture] as const),
+      ),
+    ),
+  )(
+    'keeps the shell when %s is tried from %s (user gesture: %s)',
+    async (how: Takeover, where: Place, gesture: boolean) => {
+      const { page, view, url } = await start('/nested');
+      if (where === 'a page of another site') {
+        const payment = url('other', '/nested');
+        await view.loadRequest(payment, { method: 'GET', headers: {} });
+        await recorder.seen(`finished ${payment}`);
+      }
+      const shell = page.url();
+      await page.evaluate(() => {
+        (window as unknown as { shellMark: boolean }).shellMark = true;
+      });
+      const frame =
+        where === 'a frame of another site in it'
+          ? harness.webFrame().childFrames()[0]
+          : harness.webFrame();
+      if (frame === undefined) {
+        throw new Error('no frame to act from');
+      }
+      await frame.evaluate(
+        ([action, byGesture]) => {
+          const takeOver = (): void => {
+            if (action === 'top.location') {
+              (window.top as unknown as { location: string }).location =
+                'about:blank';
+            } else if (action === 'history.go') {
+              history.go(-history.length + 1);
+            } else {
+              const link = document.createElement('a');
+              link.href = 'about:blank';
+              link.target = '_top';
+              document.body.append(link);
+              link.click();
+            }
+          };
+          const safely = (): void => {
+            try {
+              takeOver();
+            } catch {
+              // refused at once
+            }
+          };
+          if (byGesture) {
+            const button = document.createElement('button');
+            button.id = 'take-over';
+            button.textContent = 'take over';
+            button.addEventListener('click', safely);
+            document.body.append(button);
+          } else {
+            setTimeout(safely);
+          }
+        },
+        [how, gesture] as const,
+      );
+      if (gesture) {
+        await frame.click('#take-over', { noWaitAfter: true });
+      }
+      // The host still drives the web view of the same shell page.
+      const b = url('app', '/b');
+      await view.loadRequest(b, { method: 'GET', headers: {} });
+      await recorder.seen(`finished ${b}`);
+      expect(page.url()).toBe(shell);
+      expect(
+        await page.evaluate(
+          () => (window as unknown as { shellMark?: boolean }).shellMark,
+        ),
+      ).toBe(true);
+      await harness.post('main', 'still bridged');
+      await recorder.seen('message still bridged');
+    },
+  );
+
+  it.each([
+    'tel:+82212345678',
+    'intent://pay#Intent;scheme=toss;end',
+    'supertoss://pay',
+  ])('asks the app about a link to %s and never the browser', async target => {
+    const { page, webFrame } = await start();
+    const browserSaid: string[] = [];
+    page.on('console', message => browserSaid.push(message.text()));
+    await webFrame().evaluate(href => {
+      const link = document.createElement('a');
+      link.href = href;
+      link.textContent = 'another app';
+      document.body.append(link);
+    }, target);
+    // A real click: the browser offers another application only on a
+    // user's gesture.
+    await webFrame().click('text=another app', { noWaitAfter: true });
+    await recorder.seen(`asked ${target} main=true`);
+    while (!browserSaid.some(text => /external protocol/i.test(text))) {
+      await new Promise(resolve => page.once('console', resolve));
+    }
+    expect(browserSaid.filter(text => /external protocol/i.test(text))).toEqual(
+      [expect.stringMatching(/blocked by sandbox/)],
+    );
   });
 
   it('paints the background of the web view', async () => {
