@@ -65,3 +65,16 @@ it('gives running previews distinct slots, takes over a dead one’s and reuses 
   expect(c.slot).toBe(a.slot);
   await Promise.all([b.release(), c.release()]);
 });
+
+it('never hands one slot to two previews that take over a dead one’s together', async () => {
+  const exited = spawnSync(process.execPath, ['-e', '']).pid;
+  for (let round = 0; round < 20; round += 1) {
+    const dir = mkdtempSync(join(tmpdir(), 'slots-'));
+    writeFileSync(join(dir, '0'), String(exited));
+    const slots = await Promise.all(
+      [1, 2, 3, 4].map(() => claimWindowSlot(dir)),
+    );
+    expect(slots.map(s => s.slot).sort()).toEqual([0, 1, 2, 3]);
+    await Promise.all(slots.map(s => s.release()));
+  }
+});

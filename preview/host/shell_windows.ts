@@ -1,4 +1,4 @@
-import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -99,35 +99,66 @@ function alive(pid: number): boolean {
 /** A window slot held while this preview runs; release gives it back. */
 export type WindowSlot = { slot: number; release(): Promise<void> };
 
+/** A claim lock older than this was left by a preview that died claiming. */
+const staleLockMs = 5000;
+
 /**
- * Claims the lowest slot that no live preview holds, one file per slot
- * naming its owner's process. Created exclusively, so two previews
- * starting together never take the same one; a slot whose owner died is
- * taken over.
+ * Runs a claim alone: `mkdir` succeeds for one process at a time, so two
+ * previews starting together never both see a dead owner's slot as free.
  */
-export async function claimWindowSlot(
-  dir = join(tmpdir(), 'peluorder-preview-windows'),
-): Promise<WindowSlot> {
-  await mkdir(dir, { recursive: true });
-  const taken: number[] = [];
+async function underClaimLock<T>(
+  dir: string,
+  claim: () => Promise<T>,
+): Promise<T> {
+  const lock = join(dir, 'lock');
   for (;;) {
-    const slot = freeSlot(taken);
-    const file = join(dir, String(slot));
     try {
-      await writeFile(file, String(process.pid), { flag: 'wx' });
-      return { slot, release: () => rm(file, { force: true }) };
+      await mkdir(lock);
+      break;
     } catch (error) {
       if (errorCode(error) !== 'EEXIST') {
         throw error;
       }
     }
-    const owner = Number(await readFile(file, 'utf8').catch(() => ''));
-    if (Number.isInteger(owner) && owner > 0 && alive(owner)) {
-      taken.push(slot);
+    const age = await stat(lock).then(
+      s => Date.now() - s.mtimeMs,
+      () => 0,
+    );
+    if (age > staleLockMs) {
+      await rm(lock, { recursive: true, force: true });
     } else {
-      await rm(file, { force: true });
+      await new Promise(resolve => setTimeout(resolve, 10));
     }
   }
+  try {
+    return await claim();
+  } finally {
+    await rm(lock, { recursive: true, force: true });
+  }
+}
+
+/**
+ * Claims the lowest slot that no live preview holds, one file per slot
+ * naming its owner's process; a slot whose owner died is taken over.
+ */
+export async function claimWindowSlot(
+  dir = join(tmpdir(), 'peluorder-preview-windows'),
+): Promise<WindowSlot> {
+  await mkdir(dir, { recursive: true });
+  return underClaimLock(dir, async () => {
+    const taken: number[] = [];
+    for (;;) {
+      const slot = freeSlot(taken);
+      const file = join(dir, String(slot));
+      const owner = Number(await readFile(file, 'utf8').catch(() => ''));
+      if (Number.isInteger(owner) && owner > 0 && alive(owner)) {
+        taken.push(slot);
+      } else {
+        await writeFile(file, String(process.pid));
+        return { slot, release: () => rm(file, { force: true }) };
+      }
+    }
+  });
 }
 
 /**
