@@ -5,20 +5,11 @@
  */
 import { appBatch, floorBatch } from './bridge_dispatch';
 import type { Batch } from './bridge_dispatch';
+import { median, spread } from './figures';
+import { startPreviewTrips } from './bridge_preview';
 
 const messagesPerBatch = 5000;
 const pairs = Number(process.env.PAIRS ?? 21);
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-}
-
-function spread(values: readonly number[], digits: number): string {
-  return `median ${median(values).toFixed(digits)} (min ${Math.min(
-    ...values,
-  ).toFixed(digits)}, max ${Math.max(...values).toFixed(digits)})`;
-}
 
 type Paired = { app: number[]; floor: number[]; ratio: number[] };
 
@@ -39,6 +30,51 @@ async function paired(app: Batch, floor: Batch): Promise<Paired> {
   return result;
 }
 
+const tripsPerBatch = 20;
+
+function percentile(values: readonly number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return (
+    sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] ??
+    Number.NaN
+  );
+}
+
+async function previewFigures(): Promise<void> {
+  const trips = await startPreviewTrips();
+  const app: number[] = [];
+  const floor: number[] = [];
+  const ratio: number[] = [];
+  try {
+    await trips.app(tripsPerBatch);
+    await trips.floor(tripsPerBatch);
+    for (let i = 0; i < pairs; i++) {
+      const a = await trips.app(tripsPerBatch);
+      const b = await trips.floor(tripsPerBatch);
+      app.push(...a);
+      floor.push(...b);
+      ratio.push(median(a) / median(b));
+    }
+  } finally {
+    await trips.stop();
+  }
+  const line = (values: readonly number[]): string =>
+    `p50 ${percentile(values, 0.5).toFixed(2)} ms, p99 ${percentile(
+      values,
+      0.99,
+    ).toFixed(2)} ms`;
+  console.log(
+    `(b) round trip of "location" in the preview, ${pairs} pairs of ${tripsPerBatch} trips:`,
+  );
+  console.log(`    app (page -> shell -> answer event): ${line(app)}`);
+  console.log(
+    `    floor (CDP binding -> Node -> Runtime.evaluate back into the page): ${line(
+      floor,
+    )}`,
+  );
+  console.log(`    ratio of the p50s: ${spread(ratio, 2)}× (goal: <= 2×)`);
+}
+
 async function main(): Promise<void> {
   const cpu = await paired(
     appBatch(messagesPerBatch),
@@ -55,6 +91,7 @@ async function main(): Promise<void> {
     )} µs`,
   );
   console.log(`    ratio: ${spread(cpu.ratio, 2)}× (goal: <= 3×)`);
+  await previewFigures();
 }
 
 main().catch((error: unknown) => {

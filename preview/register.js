@@ -1,10 +1,80 @@
 // Lets the pinned Node run the preview's TypeScript with the app's own Babel
 // setup, so the host runs the same sources as the app and the tests.
-const babel = require('@babel/core');
+//
+// Each file is compiled once: the output is kept under
+// node_modules/.cache/peluorder-register/, keyed by the file's path and
+// text and by everything else its output depends on (the Babel setup and
+// the installed packages through the lock file, the build settings that the
+// setup writes into the code, the Babel environment). Babel itself is loaded
+// only when a file has to be compiled.
+const crypto = require('crypto');
 const fs = require('fs');
+const path = require('path');
+
+const repo = path.join(__dirname, '..');
+const { settingNames } = require('../build_settings');
+
+const cacheDir =
+  process.env.PELUORDER_REGISTER_CACHE ??
+  path.join(repo, 'node_modules', '.cache', 'peluorder-register');
+
+function sha256(...parts) {
+  const hash = crypto.createHash('sha256');
+  for (const part of parts) {
+    hash.update(part);
+    hash.update('\0');
+  }
+  return hash.digest('hex');
+}
+
+const setupKey = sha256(
+  ...['babel.config.js', 'build_settings.js', 'package-lock.json'].map(name =>
+    fs.readFileSync(path.join(repo, name)),
+  ),
+  JSON.stringify([
+    process.env.BABEL_ENV ?? null,
+    process.env.NODE_ENV ?? null,
+    ...settingNames.map(name => process.env[name] ?? null),
+  ]),
+);
+
+let babel;
+
+function compiled(filename, source) {
+  // One entry a file: a new text or setup takes the place of the old one.
+  const fileKey = sha256(filename).slice(0, 32);
+  const entry = path.join(
+    cacheDir,
+    `${fileKey}-${sha256(setupKey, source).slice(0, 32)}.js`,
+  );
+  try {
+    return fs.readFileSync(entry, 'utf8');
+  } catch {
+    // Not compiled yet.
+  }
+  babel ??= require('@babel/core');
+  const { code } = babel.transformSync(source, { filename });
+  try {
+    fs.mkdirSync(cacheDir, { recursive: true });
+    for (const old of fs.readdirSync(cacheDir)) {
+      if (old.startsWith(`${fileKey}-`)) {
+        fs.rmSync(path.join(cacheDir, old), { force: true });
+      }
+    }
+    // Written whole under another name first: a preview starting at the
+    // same time never reads half a file.
+    const partial = `${entry}.${process.pid}`;
+    fs.writeFileSync(partial, code);
+    fs.renameSync(partial, entry);
+  } catch {
+    // A cache that cannot be written costs the next start a compile, no more.
+  }
+  return code;
+}
 
 require.extensions['.ts'] = (module, filename) => {
-  const source = fs.readFileSync(filename, 'utf8');
-  const { code } = babel.transformSync(source, { filename });
-  module._compile(code, filename);
+  module._compile(
+    compiled(filename, fs.readFileSync(filename, 'utf8')),
+    filename,
+  );
 };

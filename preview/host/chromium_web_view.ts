@@ -32,6 +32,8 @@ export type AttachOptions = {
   /** The shell page's iframe that is the web view. */
   iframeSelector: string;
   log?: (event: WebViewLogEvent) => void;
+  /** Told each new current URL, as the page commits it. */
+  onUrl?: (url: string | undefined) => void;
 };
 
 /**
@@ -61,6 +63,7 @@ export class ChromiumWebView implements WebViewController {
     frameId: string,
     iframeObjectId: string,
     log: (event: WebViewLogEvent) => void,
+    private readonly onUrl: (url: string | undefined) => void,
   ) {
     this.target = {
       session,
@@ -116,6 +119,7 @@ export class ChromiumWebView implements WebViewController {
       node.frameId,
       objectId,
       options.log ?? (() => {}),
+      options.onUrl ?? (() => {}),
     );
     view.frames.recordTree(frameTree);
     await view.start();
@@ -135,7 +139,7 @@ export class ChromiumWebView implements WebViewController {
     s.on('Page.frameNavigated', e => this.onCommitted(e.frame));
     s.on('Page.navigatedWithinDocument', e => {
       if (e.frameId === this.target.frameId) {
-        this.target.current = e.url;
+        this.setCurrent(e.url);
         interception.committed();
       }
     });
@@ -305,6 +309,11 @@ export class ChromiumWebView implements WebViewController {
     return this.serial(() => this.history.goBack());
   }
 
+  private setCurrent(url: string): void {
+    this.target.current = url;
+    this.onUrl(url);
+  }
+
   private onCommitted(frame: Protocol.Page.Frame): void {
     this.frames.onCommitted(frame);
     if (frame.id !== this.target.frameId) {
@@ -313,7 +322,7 @@ export class ChromiumWebView implements WebViewController {
     this.interception.committed();
     const failed = frame.unreachableUrl;
     const url = failed ?? frame.url + (frame.urlFragment ?? '');
-    this.target.current = url;
+    this.setCurrent(url);
     this.history.committed(url);
     this.lifecycle.committed(url, failed !== undefined);
     this.history.noteFirstPage();

@@ -3,9 +3,11 @@ import type { TypeGroup } from '../../src/platform/file_chooser';
 import type { LoadRequestParams } from '../../src/platform/web_view';
 import type { FirebaseOptions } from '../../src/platform/push_messaging';
 import { hostBindingName } from '../../src/platform/web/protocol';
+import type { LocationState } from '../../src/platform/web/protocol';
 import type { OngoingNotification } from '../device/phone_types';
 import { openNotification, phoneStatus } from '../device/phone_status';
 import { askOnPhone } from './permission_dialogs';
+import type { SimulatedLocation } from '../device/simulated_location';
 import type { SimulatedPhone } from '../device/simulated_phone';
 import {
   asObject,
@@ -112,6 +114,21 @@ export function scriptLogLine(script: string): string {
     : `page event ${event}`;
 }
 
+/** What the page mirrors of the phone's location services. */
+export function locationState(location: SimulatedLocation): LocationState {
+  let current: LocationState['current'];
+  try {
+    current = { position: location.getCurrentPosition() };
+  } catch (error) {
+    current = { error: describeError(error) };
+  }
+  return {
+    servicesEnabled: location.isLocationServiceEnabled(),
+    permission: location.checkPermission(),
+    current,
+  };
+}
+
 /** The operations the shell page may ask of its host, by name. */
 export function shellHandlers(parts: ShellParts): ReadonlyMap<string, Handler> {
   const { phone, http, webViews, events, log } = parts;
@@ -120,6 +137,19 @@ export function shellHandlers(parts: ShellParts): ReadonlyMap<string, Handler> {
     args: readonly unknown[],
     run: (view: AttachedWebView) => Promise<unknown>,
   ): Promise<unknown> => webViews.run(idArg(args, 0), run);
+
+  // The page's mirror of the location state: every change is sent, before
+  // the answer to any call that made it.
+  let watching = false;
+  let lastState = '';
+  const sendLocationState = (): void => {
+    const state = locationState(location);
+    const text = JSON.stringify(state);
+    if (text !== lastState) {
+      lastState = text;
+      events.send({ kind: 'location.state', state });
+    }
+  };
 
   const handlers: Record<string, Handler> = {
     'webView.create': args => webViews.create(idArg(args, 0)),
@@ -184,6 +214,15 @@ export function shellHandlers(parts: ShellParts): ReadonlyMap<string, Handler> {
       return answer;
     },
     'location.getCurrentPosition': () => location.getCurrentPosition(),
+    'location.watch': () => {
+      if (!watching) {
+        watching = true;
+        phone.on('change', sendLocationState);
+      }
+      const state = locationState(location);
+      lastState = JSON.stringify(state);
+      return state;
+    },
     'location.startStream': args => {
       const stream = idArg(args, 0);
       const notification = streamNotification(args[1]);

@@ -3,7 +3,7 @@ import { isIP } from 'node:net';
 import type { LookupFunction } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
+import type { BrowserContext, Frame, Page } from 'playwright-core';
 import { createNodeHttpPlatform } from '../../src/platform/node/http';
 import type { RemoteMessage } from '../../src/platform/push_messaging';
 import {
@@ -19,7 +19,7 @@ import { phoneStatus } from '../device/phone_status';
 import { startPushEndpoint } from '../device/push_endpoint';
 import type { PushEndpoint } from '../device/push_endpoint';
 import { SimulatedPhone } from '../device/simulated_phone';
-import { buildShell } from '../shell/build_shell';
+import { cachedShellBuild } from '../shell/build_shell';
 import { startDevServer } from '../shell/dev_server';
 import { settingNames } from '../shell/setting_names';
 import type { ShellSettings } from '../shell/setting_names';
@@ -28,6 +28,7 @@ import { devToolsUrl, freeLoopbackPort } from './devtools';
 import { Inspector, showInspector } from './inspector';
 import type { FoundChromium } from './chromium';
 import { ChromiumWebView } from './chromium_web_view';
+import { rememberDemoPorts, rememberedDemoPorts } from './demo_ports';
 import { checkOrigin } from './origin_check';
 import {
   portsOf,
@@ -386,6 +387,28 @@ export async function startShellHost(
       certificate.cert,
       ...(external === undefined ? [] : [external.certPem]),
     ];
+    // Chromium starts while the services and the shell get ready.
+    const externalPems = external?.certPem ?? '';
+    const externalSpki =
+      external === undefined ? [] : spkiHashesOf(externalPems);
+    if (external !== undefined && externalSpki.length === 0) {
+      throw new Error("No certificate in the servers' PEM files");
+    }
+    const debuggingPort =
+      options.devtools === true ? await freeLoopbackPort() : undefined;
+    const browserStarting = launchChromium({
+      headless: options.headless,
+      ...(debuggingPort === undefined ? {} : { debuggingPort }),
+      hostNames: localNames,
+      trustedSpki: [certificate.spkiHash, ...externalSpki],
+      ...(options.slowMoMs === undefined ? {} : { slowMoMs: options.slowMoMs }),
+      ...(options.found === undefined ? {} : { found: options.found }),
+    });
+    cleanups.add(async () => {
+      // A launch that failed is reported where the browser is awaited.
+      const started = await browserStarting.catch(() => undefined);
+      await started?.close();
+    });
     if (external !== undefined) {
       await checkExternal(
         external,
@@ -456,6 +479,21 @@ export async function startShellHost(
         default: options.ports.default,
         demo: options.ports.demo,
       };
+      // The last start's ports, where they are free, let this one serve the
+      // shell build it already has: the origins are build settings.
+      const startOnLastPorts = async (): Promise<DemoService> => {
+        const last = await rememberedDemoPorts(asked);
+        if (last !== undefined) {
+          try {
+            return await start(last);
+          } catch (error) {
+            if (portOf(error) === undefined) {
+              throw error;
+            }
+          }
+        }
+        return start(asked);
+      };
       const kept = saved?.demoPorts;
       // The pages' local storage belongs to their origins, ports and all.
       demo =
@@ -470,17 +508,16 @@ export async function startShellHost(
               );
               return start(asked);
             })
-          : await start(asked);
+          : await startOnLastPorts();
       const started = demo;
       cleanups.add(() => started.stop());
+      await rememberDemoPorts(demo.origins);
     }
     const origins = external?.origins ?? demo?.origins;
     if (origins === undefined) {
       throw new Error('No service origins');
     }
 
-    const outDir = await mkdtemp(join(tmpdir(), 'peluorder-shell-'));
-    cleanups.add(() => rm(outDir, { recursive: true, force: true }));
     const settings = settingsFrom(options.env, origins);
     const where = {
       host: urlHost(shellName),
@@ -495,21 +532,23 @@ export async function startShellHost(
     const onFullReload = (): void => fullReload();
     let server: ShellServer;
     if (options.dev === true) {
+      const cacheDir = await mkdtemp(join(tmpdir(), 'peluorder-shell-'));
+      cleanups.add(() => rm(cacheDir, { recursive: true, force: true }));
       server = await listening(
         () =>
           startDevServer({
             ...where,
             settings,
-            cacheDir: outDir,
+            cacheDir,
             onFullReload,
           }),
         options,
         ['shell'],
       );
     } else {
-      await buildShell(settings, outDir);
+      const dir = await cachedShellBuild(settings);
       server = await listening(
-        () => startShellServer({ ...where, dir: outDir }),
+        () => startShellServer({ ...where, dir }),
         options,
         ['shell'],
       );
@@ -519,23 +558,7 @@ export async function startShellHost(
     const shellUrl = `${server.origin}/shell/index.html`;
     const panelUrl = `${server.origin}/device/panel/index.html`;
 
-    const externalPems = external?.certPem ?? '';
-    const externalSpki =
-      external === undefined ? [] : spkiHashesOf(externalPems);
-    if (external !== undefined && externalSpki.length === 0) {
-      throw new Error("No certificate in the servers' PEM files");
-    }
-    const debuggingPort =
-      options.devtools === true ? await freeLoopbackPort() : undefined;
-    const browser: Browser = await launchChromium({
-      headless: options.headless,
-      ...(debuggingPort === undefined ? {} : { debuggingPort }),
-      hostNames: localNames,
-      trustedSpki: [certificate.spkiHash, ...externalSpki],
-      ...(options.slowMoMs === undefined ? {} : { slowMoMs: options.slowMoMs }),
-      ...(options.found === undefined ? {} : { found: options.found }),
-    });
-    cleanups.add(() => browser.close());
+    const browser = await browserStarting;
 
     const device = options.device ?? phoneDevices.common;
     const windowSlot = await claimWindowSlot();
@@ -590,7 +613,7 @@ export async function startShellHost(
     const webViews = new ShellWebViews(
       page,
       events,
-      (target, iframeSelector) =>
+      (target, iframeSelector, onUrl) =>
         ChromiumWebView.attach(target, {
           iframeSelector,
           log: event => {
@@ -599,6 +622,7 @@ export async function startShellHost(
               inspector.refused(event.what);
             }
           },
+          onUrl,
         }),
       log,
       message => inspector.message(message),
@@ -662,13 +686,24 @@ export async function startShellHost(
       reloadShell: () => watch.hostNavigation(() => page.reload()),
     });
 
-    // In a window the panel follows the window's size.
+    // The panel and the phone's screen load side by side; in a window the
+    // panel follows the window's size.
     const panelContext = await browser.newContext({
       viewport: options.headless ? { width: 440, height: 915 } : null,
     });
-    const panel = await openPanel(panelContext, panelUrl, phone, log);
-    await keepTitle(panel, titles.panel);
-    showInspector(panel, inspector);
+    const [panel] = await Promise.all([
+      openPanel(panelContext, panelUrl, phone, log).then(async opened => {
+        await keepTitle(opened, titles.panel);
+        showInspector(opened, inspector);
+        return opened;
+      }),
+      openShell(page, shellUrl).then(() => {
+        watch.opened();
+        return page.waitForSelector('html[data-ready="true"]', {
+          timeout: 60_000,
+        });
+      }),
+    ]);
 
     if (!options.headless) {
       await Promise.all([
@@ -676,9 +711,6 @@ export async function startShellHost(
         placeWindow(panel, panelWindowBounds(device, windowSlot.slot)),
       ]).catch(error => log(`windows not placed: ${describeError(error)}`));
     }
-    await openShell(page, shellUrl);
-    watch.opened();
-    await page.waitForSelector('html[data-ready="true"]', { timeout: 60_000 });
     log(`shell ${shellUrl}`);
     if (debuggingPort !== undefined) {
       const devtools = await devToolsUrl(page, debuggingPort);

@@ -21,6 +21,7 @@ export type AttachedWebView = WebViewController & {
 export type AttachWebView = (
   page: Page,
   iframeSelector: string,
+  onUrl: (url: string | undefined) => void,
 ) => Promise<AttachedWebView>;
 
 function decision(answer: unknown): NavigationDecision {
@@ -59,7 +60,13 @@ export class ShellWebViews {
     const iframeSelector = webViewFrameSelector(id);
     const view = this.page
       .waitForSelector(iframeSelector, { state: 'attached', timeout: 0 })
-      .then(() => this.attach(this.page, iframeSelector));
+      .then(() =>
+        // The page keeps the current URL itself, so a bridge message
+        // costs no question about it.
+        this.attach(this.page, iframeSelector, url =>
+          this.events.send({ kind: 'webView.url', id, url: url ?? null }),
+        ),
+      );
     this.views.set(id, view);
     return view.then(
       () => undefined,

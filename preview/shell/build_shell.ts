@@ -1,5 +1,6 @@
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
+import { cachedBuild, shellBuildKey } from './build_cache';
 import { settingNames } from './setting_names';
 import type { ShellSettings } from './setting_names';
 
@@ -11,10 +12,7 @@ const repo = join(__dirname, '..', '..');
  * gets them as a build gets them, and Vite (ES modules only) stays out of
  * the host's module system.
  */
-export function buildShell(
-  settings: ShellSettings,
-  outDir: string,
-): Promise<void> {
+function buildShell(settings: ShellSettings, outDir: string): Promise<void> {
   const env: NodeJS.ProcessEnv = { ...process.env };
   for (const name of settingNames) {
     delete env[name];
@@ -45,4 +43,19 @@ export function buildShell(
       }
     });
   });
+}
+
+/** Where the builds are kept, per checkout, beside the other tools' caches. */
+const shellCache = join(repo, 'node_modules', '.cache', 'peluorder-shell');
+
+/**
+ * The folder of the shell and panel pages built with the given settings,
+ * built only when a source, the lock file or a setting changed since.
+ */
+export async function cachedShellBuild(
+  settings: ShellSettings,
+): Promise<string> {
+  return cachedBuild(shellCache, await shellBuildKey(settings), outDir =>
+    buildShell(settings, outDir),
+  );
 }

@@ -10,7 +10,10 @@ import { hostFileChooser } from '../../src/platform/web/file_chooser';
 import { onHostEvent } from '../../src/platform/web/host';
 import { hostHttpPlatform } from '../../src/platform/web/http';
 import { hostUrlLauncher } from '../../src/platform/web/launcher';
-import { hostLocationService } from '../../src/platform/web/location';
+import {
+  hostLocationService,
+  mirrorHostLocation,
+} from '../../src/platform/web/location';
 import { HostPushMessaging } from '../../src/platform/web/push_messaging';
 import { hostWebViewPlatform } from '../../src/platform/web/web_view';
 import { IframeWebViewDisplay } from '../../src/platform/web/web_view_display';
@@ -28,6 +31,7 @@ async function start(): Promise<void> {
     launcher: () => hostUrlLauncher,
     webView: () => hostWebViewPlatform,
   });
+  mirrorHostLocation();
   webViewDisplayBinding.bind(IframeWebViewDisplay);
   httpBinding.bind(hostHttpPlatform);
   pushMessagingBinding.bind(

@@ -7,6 +7,7 @@ import type {
 } from '../location';
 import type { Subscription } from '../subscription';
 import { callHost, onHostEvent } from './host';
+import type { LocationState } from './protocol';
 
 type Stream = {
   onPosition: (position: Position) => void;
@@ -15,20 +16,51 @@ type Stream = {
 
 const streams = new Map<number, Stream>();
 let lastStream = 0;
+/** The host's state as last sent; until the first, each read asks the host. */
+let mirrored: LocationState | undefined;
+
+/**
+ * Asks the host for its location state and for every change of it from
+ * then on. The host sends a change before it answers any call made after
+ * it, so a read here is never behind what the page has seen of the phone.
+ */
+export function mirrorHostLocation(): void {
+  callHost<LocationState>('location.watch').then(
+    state => {
+      mirrored ??= state;
+    },
+    (error: unknown) => {
+      console.error(`The location state is not mirrored: ${String(error)}`);
+    },
+  );
+}
 
 /** The simulated phone's location services, on the host. */
 export const hostLocationService = {
-  isLocationServiceEnabled(): Promise<boolean> {
-    return callHost<boolean>('location.isLocationServiceEnabled');
+  async isLocationServiceEnabled(): Promise<boolean> {
+    return mirrored === undefined
+      ? callHost<boolean>('location.isLocationServiceEnabled')
+      : mirrored.servicesEnabled;
   },
-  checkPermission(): Promise<LocationPermission> {
-    return callHost<LocationPermission>('location.checkPermission');
+  async checkPermission(): Promise<LocationPermission> {
+    return mirrored === undefined
+      ? callHost<LocationPermission>('location.checkPermission')
+      : mirrored.permission;
   },
   requestPermission(): Promise<LocationPermission> {
     return callHost<LocationPermission>('location.requestPermission');
   },
-  getCurrentPosition(settings: CurrentPositionSettings): Promise<Position> {
-    return callHost<Position>('location.getCurrentPosition', settings);
+  async getCurrentPosition(
+    settings: CurrentPositionSettings,
+  ): Promise<Position> {
+    if (mirrored === undefined) {
+      return callHost<Position>('location.getCurrentPosition', settings);
+    }
+    const { current } = mirrored;
+    if ('error' in current) {
+      throw new Error(current.error);
+    }
+    return { ...current.position };
   },
   getPositionStream(
     settings: PositionStreamSettings,
@@ -50,6 +82,10 @@ export const hostLocationService = {
     };
   },
 } satisfies LocationService;
+
+onHostEvent('location.state', ({ state }) => {
+  mirrored = state;
+});
 
 onHostEvent('location.position', ({ stream, position }) => {
   streams.get(stream)?.onPosition(position);

@@ -5,7 +5,7 @@ import type {
   NavigationRequest,
   WebResourceError,
 } from '../web_view';
-import type { Position } from '../location';
+import type { LocationPermission, Position } from '../location';
 import type { RemoteMessage } from '../push_messaging';
 
 /**
@@ -30,6 +30,8 @@ export type PageLifecycleEvent =
 
 export type HostEvent =
   | { kind: 'webView.page'; id: number; event: PageLifecycleEvent }
+  /** The web view's current URL, sent whenever it changes. */
+  | { kind: 'webView.url'; id: number; url: string | null }
   /** Answered with the navigation decision. */
   | {
       kind: 'webView.navigationRequest';
@@ -44,6 +46,7 @@ export type HostEvent =
     }
   /** Answered with the file URIs to upload. */
   | { kind: 'webView.fileSelector'; id: number; params: FileSelectorParams }
+  | { kind: 'location.state'; state: LocationState }
   | { kind: 'location.position'; stream: number; position: Position }
   | { kind: 'location.error'; stream: number; message: string }
   | { kind: 'push.tokenRefresh'; token: string }
@@ -78,6 +81,17 @@ export type PhoneStatus = {
 };
 
 export type HostEventKind = HostEvent['kind'];
+
+/**
+ * What the app reads of the phone's location services on every request,
+ * mirrored in the page so that reading it crosses nothing: the switch, the
+ * permission, and what asking for the current position gives now.
+ */
+export type LocationState = {
+  servicesEnabled: boolean;
+  permission: LocationPermission;
+  current: { position: Position } | { error: string };
+};
 
 /** What the host's simulated push service keeps for the page at its start. */
 export type PushStartState = { autoInitEnabled: boolean };

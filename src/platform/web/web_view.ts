@@ -19,48 +19,65 @@ class HostWebViewController implements WebViewController {
   delegate: NavigationDelegate | undefined;
   fileSelector: FileSelectorHandler | undefined;
   readonly channels = new Map<string, (message: JavaScriptMessage) => void>();
+  /** The URL the host last sent; it sends each change before its answers. */
+  url: string | undefined;
+  // The calls issued so far, settled in order: the host runs them in order.
+  private issued: Promise<unknown> = Promise.resolve();
 
   constructor(readonly id: number) {}
 
+  private call<T = void>(
+    method: string,
+    ...args: readonly unknown[]
+  ): Promise<T> {
+    const answer = callHost<T>(method, this.id, ...args);
+    this.issued = answer.catch(() => {});
+    return answer;
+  }
+
   setJavaScriptMode(mode: JavaScriptMode): Promise<void> {
-    return callHost('webView.setJavaScriptMode', this.id, mode);
+    return this.call('webView.setJavaScriptMode', mode);
   }
   setBackgroundColor(argb: number): Promise<void> {
-    return callHost('webView.setBackgroundColor', this.id, argb);
+    return this.call('webView.setBackgroundColor', argb);
   }
   addJavaScriptChannel(
     name: string,
     onMessage: (message: JavaScriptMessage) => void,
   ): Promise<void> {
     this.channels.set(name, onMessage);
-    return callHost('webView.addJavaScriptChannel', this.id, name);
+    return this.call('webView.addJavaScriptChannel', name);
   }
   setNavigationDelegate(delegate: NavigationDelegate): Promise<void> {
     this.delegate = delegate;
-    return callHost('webView.setNavigationDelegate', this.id);
+    return this.call('webView.setNavigationDelegate');
   }
   setOnShowFileSelector(handler: FileSelectorHandler): Promise<void> {
     this.fileSelector = handler;
-    return callHost('webView.setOnShowFileSelector', this.id);
+    return this.call('webView.setOnShowFileSelector');
   }
   clearCache(): Promise<void> {
-    return callHost('webView.clearCache', this.id);
+    return this.call('webView.clearCache');
   }
   loadRequest(uri: string, params: LoadRequestParams): Promise<void> {
-    return callHost('webView.loadRequest', this.id, uri, params);
+    return this.call('webView.loadRequest', uri, params);
   }
   runJavaScript(script: string): Promise<void> {
-    return callHost('webView.runJavaScript', this.id, script);
+    return this.call('webView.runJavaScript', script);
   }
+  /**
+   * Answered here, without asking the host: once the calls issued before
+   * it are through, as the host would have answered it after them.
+   */
   async currentUrl(): Promise<string | undefined> {
-    const url = await callHost<string | null>('webView.currentUrl', this.id);
-    return url ?? undefined;
+    await this.issued;
+    return this.url;
   }
   canGoBack(): Promise<boolean> {
-    return callHost<boolean>('webView.canGoBack', this.id);
+    return this.call<boolean>('webView.canGoBack');
   }
   goBack(): Promise<void> {
-    return callHost('webView.goBack', this.id);
+    return this.call('webView.goBack');
   }
 }
 
@@ -118,6 +135,13 @@ onHostEvent(
       : delegate.onNavigationRequest(request);
   },
 );
+
+onHostEvent('webView.url', ({ id, url }) => {
+  const controller = controllers.get(id);
+  if (controller !== undefined) {
+    controller.url = url ?? undefined;
+  }
+});
 
 onHostEvent('webView.message', ({ id, name, message }) => {
   controllers.get(id)?.channels.get(name)?.(message);

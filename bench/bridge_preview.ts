@@ -1,0 +1,111 @@
+/**
+ * Part (b) of `npm run bench:bridge`: the round trip of a "location"
+ * message in the desktop preview, timed inside the service's page from its
+ * post on the channel to the "pelu-native-location" event. Its floor is the
+ * least such a trip can cost: a DevTools binding called in the same page,
+ * answered from Node with one Runtime.evaluate that dispatches an event.
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Frame } from 'playwright-core';
+import { startShellHost } from '../preview/host/shell_host';
+import type { ShellHost } from '../preview/host/shell_host';
+
+const repo = join(__dirname, '..');
+const floorBinding = 'peluorderBenchFloor';
+const floorEvent = 'peluorder-bench-floor';
+
+/** Times n round trips in the page, each post awaiting its event, in ms. */
+function roundTrips(post: string, event: string, n: number): string {
+  // A plain script: the page has none of the compiler's helpers.
+  return `(async () => {
+    const times = [];
+    for (let i = 0; i < ${n}; i++) {
+      const start = performance.now();
+      await new Promise(resolve => {
+        window.addEventListener(${JSON.stringify(
+          event,
+        )}, resolve, { once: true });
+        ${post};
+      });
+      times.push(performance.now() - start);
+    }
+    return times;
+  })()`;
+}
+
+export type PreviewTrips = {
+  app(n: number): Promise<number[]>;
+  floor(n: number): Promise<number[]>;
+  stop(): Promise<void>;
+};
+
+function serviceFrame(host: ShellHost): Frame {
+  const frame = host.page
+    .frames()
+    .find(candidate => candidate.url().startsWith(host.origins.default));
+  if (frame === undefined) {
+    throw new Error('The service page is not shown');
+  }
+  return frame;
+}
+
+/** The preview with the store page up, ready to time round trips. */
+export async function startPreviewTrips(): Promise<PreviewTrips> {
+  const stateDir = mkdtempSync(join(tmpdir(), 'peluorder-bench-'));
+  const host = await startShellHost({
+    headless: true,
+    log: () => {},
+    ports: { shell: 0, default: 0, demo: 0 },
+    photosDir: join(repo, 'preview', 'device', 'photos'),
+    stateFile: join(stateDir, 'device.json'),
+    openExternal: false,
+    speedMetersPerSecond: 15,
+    intervalMs: 1000,
+    env: {},
+  });
+  const page = host.page.frameLocator('iframe[data-web-view="1"]');
+  await page.getByText('앱과 연결되었어요.').waitFor();
+  host.phone.apply({ type: 'location.permission', value: 'whileInUse' });
+
+  const session = await host.page.context().newCDPSession(host.page);
+  session.on('Runtime.bindingCalled', event => {
+    if (event.name === floorBinding) {
+      session
+        .send('Runtime.evaluate', {
+          expression: `window.dispatchEvent(new CustomEvent(${JSON.stringify(
+            floorEvent,
+          )}))`,
+          contextId: event.executionContextId,
+        })
+        .catch(() => {});
+    }
+  });
+  await session.send('Runtime.enable');
+  await session.send('Runtime.addBinding', { name: floorBinding });
+
+  const run = async (script: string): Promise<number[]> => {
+    const times: unknown = await serviceFrame(host).evaluate(script);
+    if (!Array.isArray(times)) {
+      throw new Error('The page timed nothing');
+    }
+    return times.map(Number);
+  };
+  return {
+    app: n =>
+      run(
+        roundTrips(
+          "window.PeluNative.postMessage('location')",
+          'pelu-native-location',
+          n,
+        ),
+      ),
+    floor: n => run(roundTrips(`window.${floorBinding}('x')`, floorEvent, n)),
+    stop: async () => {
+      await session.detach().catch(() => {});
+      await host.stop();
+      rmSync(stateDir, { recursive: true, force: true });
+    },
+  };
+}

@@ -1,0 +1,65 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+const repo = join(__dirname, '..');
+
+// A file that says what the setting reads as in it, and whether Babel had to
+// be loaded to run it.
+const program = (label: string): string =>
+  `const label: string = ${JSON.stringify(label)};
+console.log(JSON.stringify([
+  label,
+  process.env.PELUORDER_DEMO_SERVER_ORIGIN ?? null,
+  Object.keys(require.cache).some(k => k.includes('@babel/core')),
+]));
+`;
+
+describe("the preview's TypeScript loader", () => {
+  let dir: string;
+
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'peluorder-register-'));
+  });
+
+  afterEach(() => {
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  function run(env: Record<string, string> = {}): unknown {
+    const output = execFileSync(
+      process.execPath,
+      ['-r', join(repo, 'preview', 'register.js'), join(dir, 'main.ts')],
+      {
+        cwd: repo,
+        encoding: 'utf8',
+        env: {
+          ...process.env,
+          PELUORDER_REGISTER_CACHE: join(dir, 'cache'),
+          PELUORDER_DEMO_SERVER_ORIGIN: 'https://one.example',
+          ...env,
+        },
+      },
+    );
+    return JSON.parse(output);
+  }
+
+  it('compiles a file once, and again when its text or a build setting changes', () => {
+    writeFileSync(join(dir, 'main.ts'), program('first'));
+    expect(run()).toEqual(['first', 'https://one.example', true]);
+    expect(run()).toEqual(['first', 'https://one.example', false]);
+
+    writeFileSync(join(dir, 'main.ts'), program('second'));
+    expect(run()).toEqual(['second', 'https://one.example', true]);
+    expect(run()).toEqual(['second', 'https://one.example', false]);
+    // The older text's output made way for the new one.
+    expect(readdirSync(join(dir, 'cache'))).toHaveLength(1);
+
+    // The Babel setup writes the build settings into the code.
+    const other = { PELUORDER_DEMO_SERVER_ORIGIN: 'https://two.example' };
+    expect(run(other)).toEqual(['second', 'https://two.example', true]);
+    expect(run(other)).toEqual(['second', 'https://two.example', false]);
+    expect(run()).toEqual(['second', 'https://one.example', true]);
+  });
+});

@@ -1,0 +1,119 @@
+import { createHash, randomUUID } from 'node:crypto';
+import { readdir, readFile, rename, rm, stat, utimes } from 'node:fs/promises';
+import { join, relative } from 'node:path';
+import type { ShellSettings } from './setting_names';
+
+const repo = join(__dirname, '..', '..');
+
+// What the shell's build can read besides the installed packages, which the
+// lock file stands for. Whole folders, so that a module imported for the
+// first time is covered too; tests are never part of a build.
+const inputFolders = ['src', 'preview', 'generated'];
+const inputFiles = [
+  'package-lock.json',
+  'build_settings.js',
+  'module_substitutions.js',
+  'tsconfig.json',
+  'tsconfig.web.json',
+];
+const testFile = /\.test\.tsx?$/;
+
+async function filesUnder(folder: string): Promise<string[]> {
+  const entries = await readdir(folder, {
+    withFileTypes: true,
+    recursive: true,
+  });
+  return entries
+    .filter(entry => entry.isFile() && !testFile.test(entry.name))
+    .map(entry => join(entry.parentPath, entry.name));
+}
+
+/**
+ * A key that changes whenever anything the build reads changes: every
+ * source file (its path and text), the lock file and the build settings.
+ */
+export async function shellBuildKey(
+  settings: ShellSettings,
+  root: string = repo,
+): Promise<string> {
+  const folders = await Promise.all(
+    inputFolders.map(folder => filesUnder(join(root, folder))),
+  );
+  const files = [
+    ...folders.flat(),
+    ...inputFiles.map(name => join(root, name)),
+  ];
+  files.sort();
+  const hash = createHash('sha256');
+  hash.update(
+    JSON.stringify(
+      Object.entries(settings).sort(([a], [b]) => (a < b ? -1 : 1)),
+    ),
+  );
+  for (const file of files) {
+    hash.update(`\0${relative(root, file)}\0`);
+    hash.update(await readFile(file));
+  }
+  return hash.digest('hex').slice(0, 32);
+}
+
+/** How many builds the cache keeps: this checkout's last few states. */
+const keptBuilds = 3;
+
+/**
+ * The folder holding the build for key, made by build() into a folder of its
+ * own and moved into place whole only once it succeeded, so a build cut
+ * short or one running beside it is never served. The oldest builds beyond
+ * the last few are removed.
+ */
+export async function cachedBuild(
+  cacheRoot: string,
+  key: string,
+  build: (outDir: string) => Promise<void>,
+): Promise<string> {
+  const dir = join(cacheRoot, key);
+  const now = new Date();
+  try {
+    await utimes(dir, now, now);
+    return dir;
+  } catch {
+    // Not built yet.
+  }
+  const partial = join(cacheRoot, `partial-${randomUUID()}`);
+  try {
+    await build(partial);
+    await rename(partial, dir).catch(async (error: unknown) => {
+      // Another start built the same inputs first.
+      await stat(dir).catch(() => Promise.reject(error));
+    });
+  } finally {
+    await rm(partial, { recursive: true, force: true });
+  }
+  await removeOldBuilds(cacheRoot);
+  return dir;
+}
+
+/** A build left half done by a start that was killed. */
+const abandonedAfterMs = 60 * 60 * 1000;
+
+async function removeOldBuilds(cacheRoot: string): Promise<void> {
+  const entries = await Promise.all(
+    (
+      await readdir(cacheRoot)
+    ).map(async name => ({
+      name,
+      used: (await stat(join(cacheRoot, name))).mtimeMs,
+    })),
+  );
+  const builds = entries.filter(({ name }) => !name.startsWith('partial-'));
+  builds.sort((a, b) => b.used - a.used);
+  const abandoned = entries.filter(
+    ({ name, used }) =>
+      name.startsWith('partial-') && Date.now() - used > abandonedAfterMs,
+  );
+  await Promise.all(
+    [...builds.slice(keptBuilds), ...abandoned].map(({ name }) =>
+      rm(join(cacheRoot, name), { recursive: true, force: true }),
+    ),
+  );
+}
