@@ -27,9 +27,19 @@ function sha256(...parts) {
   return hash.digest('hex');
 }
 
+// A file that is not there (a copy of the sources without a lock file)
+// counts as empty.
+function contentOf(name) {
+  try {
+    return fs.readFileSync(path.join(repo, name));
+  } catch {
+    return '';
+  }
+}
+
 const setupKey = sha256(
-  ...['babel.config.js', 'build_settings.js', 'package-lock.json'].map(name =>
-    fs.readFileSync(path.join(repo, name)),
+  ...['babel.config.js', 'build_settings.js', 'package-lock.json'].map(
+    contentOf,
   ),
   JSON.stringify([
     process.env.BABEL_ENV ?? null,

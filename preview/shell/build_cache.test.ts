@@ -6,7 +6,7 @@ import {
   rmSync,
   writeFileSync,
 } from 'node:fs';
-import { mkdir, writeFile } from 'node:fs/promises';
+import { mkdir, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { cachedBuild, shellBuildKey } from './build_cache';
@@ -105,13 +105,28 @@ describe('cachedBuild', () => {
     expect(builds).toEqual(['one', 'two']);
   });
 
-  it('keeps the last few builds only', async () => {
+  it('keeps the last few builds, and those used within the hour', async () => {
     const cache = join(root, 'cache');
     const { build } = counting();
-    for (const key of ['a', 'b', 'c', 'd', 'e']) {
+    const hoursAgo = (hours: number): Date =>
+      new Date(Date.now() - hours * 60 * 60 * 1000);
+    // Last used 5, 4 and 3 hours ago, and half an hour ago.
+    for (const [key, hours] of [
+      ['a', 5],
+      ['b', 4],
+      ['c', 3],
+      ['d', 0.5],
+    ] as const) {
       await cachedBuild(cache, key, build(key));
+      await utimes(join(cache, key), hoursAgo(hours), hoursAgo(hours));
     }
+    // c is asked for again.
+    await cachedBuild(cache, 'c', build('c'));
+    await cachedBuild(cache, 'e', build('e'));
     expect(readdirSync(cache).sort()).toEqual(['c', 'd', 'e']);
+    // d is beyond the last three now, but was used within the hour.
+    await cachedBuild(cache, 'f', build('f'));
+    expect(readdirSync(cache).sort()).toEqual(['c', 'd', 'e', 'f']);
   });
 
   it('keeps nothing of a build that failed, and builds again next time', async () => {

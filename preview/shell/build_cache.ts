@@ -52,19 +52,24 @@ export async function shellBuildKey(
   );
   for (const file of files) {
     hash.update(`\0${relative(root, file)}\0`);
-    hash.update(await readFile(file));
+    // A file that is not there counts as empty.
+    hash.update(await readFile(file).catch(() => ''));
   }
   return hash.digest('hex').slice(0, 32);
 }
 
-/** How many builds the cache keeps: this checkout's last few states. */
+/**
+ * How many builds the cache keeps: this checkout's last few states, and
+ * any build used within the hour, which a preview may still be serving.
+ */
 const keptBuilds = 3;
+const inUseMs = 60 * 60 * 1000;
 
 /**
  * The folder holding the build for key, made by build() into a folder of its
  * own and moved into place whole only once it succeeded, so a build cut
- * short or one running beside it is never served. The oldest builds beyond
- * the last few are removed.
+ * short or one running beside it is never served. Builds beyond the last
+ * few are removed once unused for an hour, and so are builds left half done.
  */
 export async function cachedBuild(
   cacheRoot: string,
@@ -93,9 +98,6 @@ export async function cachedBuild(
   return dir;
 }
 
-/** A build left half done by a start that was killed. */
-const abandonedAfterMs = 60 * 60 * 1000;
-
 async function removeOldBuilds(cacheRoot: string): Promise<void> {
   const entries = await Promise.all(
     (
@@ -109,10 +111,13 @@ async function removeOldBuilds(cacheRoot: string): Promise<void> {
   builds.sort((a, b) => b.used - a.used);
   const abandoned = entries.filter(
     ({ name, used }) =>
-      name.startsWith('partial-') && Date.now() - used > abandonedAfterMs,
+      name.startsWith('partial-') && Date.now() - used > inUseMs,
   );
+  const old = builds
+    .slice(keptBuilds)
+    .filter(({ used }) => Date.now() - used > inUseMs);
   await Promise.all(
-    [...builds.slice(keptBuilds), ...abandoned].map(({ name }) =>
+    [...old, ...abandoned].map(({ name }) =>
       rm(join(cacheRoot, name), { recursive: true, force: true }),
     ),
   );
