@@ -1,9 +1,5 @@
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { shippedPhotosDir } from './device/photo_library';
-import { startShellHost } from './host/shell_host';
 import type { ShellHost } from './host/shell_host';
+import { startTestHost } from './test_host';
 
 // Starts the whole preview on a shared, busy machine; this only bounds a hang.
 jest.setTimeout(120_000);
@@ -16,18 +12,7 @@ afterEach(async () => {
 
 it('prints, headless, the address of DevTools for the phone on loopback, where the browser serves its front end and the page', async () => {
   const logs: string[] = [];
-  host = await startShellHost({
-    headless: true,
-    log: line => logs.push(line),
-    ports: { shell: 0, default: 0, demo: 0 },
-    photosDir: shippedPhotosDir,
-    stateFile: join(mkdtempSync(join(tmpdir(), 'phone-')), 'device.json'),
-    openExternal: false,
-    speedMetersPerSecond: 300,
-    intervalMs: 100,
-    env: {},
-    devtools: true,
-  });
+  host = await startTestHost(line => logs.push(line), { devtools: true });
   const line = logs.find(l => l.startsWith('devtools for the phone: '));
   const match =
     /^devtools for the phone: (http:\/\/127\.0\.0\.1:(\d+)\/devtools\/inspector\.html\?ws=127\.0\.0\.1:\2\/devtools\/page\/(\w+))$/.exec(

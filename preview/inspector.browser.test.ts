@@ -1,9 +1,7 @@
-import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { shippedPhotosDir } from './device/photo_library';
-import { startShellHost } from './host/shell_host';
 import type { ShellHost } from './host/shell_host';
+import { startTestHost, testId } from './test_host';
 import { webViewFrameSelector } from '../src/platform/web/protocol';
 
 // Starts the whole preview on a shared, busy machine; this only bounds a
@@ -13,26 +11,12 @@ jest.setTimeout(120_000);
 let host: ShellHost;
 
 beforeEach(async () => {
-  host = await startShellHost({
-    headless: true,
-    log: () => {},
-    ports: { shell: 0, default: 0, demo: 0 },
-    photosDir: shippedPhotosDir,
-    stateFile: join(mkdtempSync(join(tmpdir(), 'phone-')), 'device.json'),
-    openExternal: false,
-    speedMetersPerSecond: 300,
-    intervalMs: 100,
-    env: {},
-  });
+  host = await startTestHost(() => {});
 });
 
 afterEach(async () => {
   await host.stop();
 });
-
-function testId(id: string): string {
-  return `[data-testid="${id}"]`;
-}
 
 it('shows in the panel each message with its verdict and time to answer, each page event with its shape, and the HTTP, never a token', async () => {
   const { page, panel } = host;

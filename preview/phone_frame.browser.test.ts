@@ -1,12 +1,10 @@
-import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FrameLocator } from 'playwright-core';
-import { shippedPhotosDir } from './device/photo_library';
 import { phoneDeviceNames, phoneDevices } from './host/phone_devices';
 import type { PhoneDeviceName } from './host/phone_devices';
-import { startShellHost } from './host/shell_host';
 import type { ShellHost } from './host/shell_host';
+import { startTestHost, testId } from './test_host';
 import { webViewFrameSelector } from '../src/platform/web/protocol';
 
 // Each case starts the whole preview on a shared, busy machine; this only
@@ -27,26 +25,13 @@ async function start(
   device: PhoneDeviceName,
   askPermissions = false,
 ): Promise<{ host: ShellHost; service: FrameLocator }> {
-  host = await startShellHost({
-    headless: true,
-    log: () => {},
-    ports: { shell: 0, default: 0, demo: 0 },
-    photosDir: shippedPhotosDir,
-    stateFile: join(mkdtempSync(join(tmpdir(), 'phone-')), 'device.json'),
-    openExternal: false,
-    speedMetersPerSecond: 300,
-    intervalMs: 100,
-    env: {},
+  host = await startTestHost(() => {}, {
     device: phoneDevices[device],
     askPermissions,
   });
   const service = host.page.frameLocator(webViewFrameSelector(1));
   await service.getByText(bridgeReady).waitFor();
   return { host, service };
-}
-
-function testId(id: string): string {
-  return `[data-testid="${id}"]`;
 }
 
 it.each(phoneDeviceNames)(

@@ -13,6 +13,7 @@ import {
   maskedMessage,
   pageEventOf,
 } from './inspector_rules';
+import { oncePerTurn, renderInPage } from './page_updates';
 
 /** Enough to look back over a trip; older entries go. */
 const kept = 200;
@@ -95,11 +96,10 @@ export class Inspector extends EventEmitter {
     status?: number;
     cause?: string;
   }): void {
-    let path = entry.url;
+    let path: string;
     try {
       path = new URL(entry.url).pathname;
     } catch {
-      // shown as given, without its query
       path = entry.url.split('?')[0] ?? '';
     }
     keep(this.network, {
@@ -130,25 +130,10 @@ export const inspectorStateFunction = 'peluorderInspectorState';
 
 /** Keeps the panel's inspector up to date, one update per turn. */
 export function showInspector(panel: Page, inspector: Inspector): void {
-  let queued = false;
-  const show = (): void => {
-    queued = false;
-    panel
-      .evaluate(
-        ([name, state]) => {
-          const render = (
-            globalThis as unknown as Record<string, (s: unknown) => void>
-          )[name];
-          render?.(state);
-        },
-        [inspectorStateFunction, inspector.state()] as const,
-      )
-      .catch(() => {});
-  };
-  inspector.on('change', () => {
-    if (!queued) {
-      queued = true;
-      setImmediate(show);
-    }
-  });
+  inspector.on(
+    'change',
+    oncePerTurn(() =>
+      renderInPage(panel, inspectorStateFunction, inspector.state()),
+    ),
+  );
 }

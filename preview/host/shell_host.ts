@@ -26,6 +26,7 @@ import type { ShellSettings } from '../shell/setting_names';
 import { launchChromium } from './chromium';
 import { devToolsUrl, freeLoopbackPort } from './devtools';
 import { Inspector, showInspector } from './inspector';
+import { oncePerTurn, renderInPage } from './page_updates';
 import type { FoundChromium } from './chromium';
 import { ChromiumWebView } from './chromium_web_view';
 import { rememberDemoPorts, rememberedDemoPorts } from './demo_ports';
@@ -302,28 +303,9 @@ async function openPanel(
       return phone.snapshot();
     },
   );
-  let queued = false;
-  const show = (): void => {
-    if (queued) {
-      return;
-    }
-    queued = true;
-    // One update per turn, however many parts changed in it.
-    setImmediate(() => {
-      queued = false;
-      panel
-        .evaluate(
-          ([name, snapshot]) => {
-            const render = (
-              globalThis as unknown as Record<string, (s: unknown) => void>
-            )[name];
-            render?.(snapshot);
-          },
-          [panelStateFunction, phone.snapshot()] as const,
-        )
-        .catch(() => {});
-    });
-  };
+  const show = oncePerTurn(() =>
+    renderInPage(panel, panelStateFunction, phone.snapshot()),
+  );
   phone.on('change', show);
   // Each load of the panel, the first and any reload, shows the phone.
   panel.on('load', show);
@@ -650,18 +632,12 @@ export async function startShellHost(
       log('push token refreshed');
       events.send({ kind: 'push.tokenRefresh', token });
     });
-    let statusQueued = false;
-    phone.on('change', () => {
-      if (statusQueued) {
-        return;
-      }
-      statusQueued = true;
-      // One update of the bars per turn, however many parts changed in it.
-      setImmediate(() => {
-        statusQueued = false;
-        events.send({ kind: 'phone.status', status: phoneStatus(phone) });
-      });
-    });
+    phone.on(
+      'change',
+      oncePerTurn(() =>
+        events.send({ kind: 'phone.status', status: phoneStatus(phone) }),
+      ),
+    );
     phone.on('back', () => {
       log('back');
       events.send({ kind: 'back' });
