@@ -119,28 +119,33 @@ it.each<[string, () => Promise<string>, () => string, RegExp]>([
     () => team.cert,
     /TLS: the handshake failed \(\w+\) with .*The server must answer https there\./,
   ],
-  [
-    'a server that never answers',
-    async () => {
-      const server = createNetServer(() => {});
-      return `https://${teamName}:${await started(listen(server))}`;
-    },
-    () => team.cert,
-    /no answer from app\.team\.localtest:\d+ \(127\.0\.0\.1 here\) within 200 ms/,
-  ],
 ])(
   'fails %s, saying which check and what to do',
   async (_name, origin, pem, message) => {
+    // The real limit: each of these fails at once, however busy the machine.
     const checked = checkOrigin(await origin(), {
       trustedPem: pem(),
       lookup,
       loopback: true,
-      timeoutMs: 200,
     });
     await expect(checked).rejects.toThrow(OriginCheckError);
     await expect(checked).rejects.toThrow(message);
   },
 );
+
+it('fails a server that never answers at its limit, saying so', async () => {
+  const server = createNetServer(() => {});
+  const origin = `https://${teamName}:${await started(listen(server))}`;
+  const checked = checkOrigin(origin, {
+    trustedPem: team.cert,
+    lookup,
+    loopback: true,
+    timeoutMs: 200,
+  });
+  await expect(checked).rejects.toThrow(
+    /no answer from app\.team\.localtest:\d+ \(127\.0\.0\.1 here\) within 200 ms/,
+  );
+});
 
 it("fails a certificate the host's own HTTP does not trust, though its key is given", async () => {
   // The browser trusts a key; the host's HTTP trusts a certificate that
