@@ -129,6 +129,16 @@ describe('cachedBuild', () => {
     expect(readdirSync(cache).sort()).toEqual(['c', 'd', 'e', 'f']);
   });
 
+  it('survives builds beside it that move or remove their folders while it tidies up', async () => {
+    const cache = join(root, 'cache');
+    const { build } = counting();
+    const keys = Array.from({ length: 40 }, (_, i) => `k${i}`);
+    const dirs = await Promise.all(
+      keys.map(key => cachedBuild(cache, key, build(key))),
+    );
+    expect(dirs).toEqual(keys.map(key => join(cache, key)));
+  });
+
   it('keeps nothing of a build that failed, and builds again next time', async () => {
     const cache = join(root, 'cache');
     const failing = async (outDir: string): Promise<void> => {

@@ -99,14 +99,17 @@ export async function cachedBuild(
 }
 
 async function removeOldBuilds(cacheRoot: string): Promise<void> {
-  const entries = await Promise.all(
+  // Another preview may rename or remove an entry between the listing and
+  // its look-up: what is gone is not ours to remove.
+  const listed = await Promise.all(
     (
       await readdir(cacheRoot)
-    ).map(async name => ({
-      name,
-      used: (await stat(join(cacheRoot, name))).mtimeMs,
-    })),
+    ).map(async name => {
+      const found = await stat(join(cacheRoot, name)).catch(() => undefined);
+      return found === undefined ? undefined : { name, used: found.mtimeMs };
+    }),
   );
+  const entries = listed.filter(entry => entry !== undefined);
   const builds = entries.filter(({ name }) => !name.startsWith('partial-'));
   builds.sort((a, b) => b.used - a.used);
   const abandoned = entries.filter(
