@@ -5,14 +5,10 @@
  * least such a trip can cost: a DevTools binding called in the same page,
  * answered from Node with one Runtime.evaluate that dispatches an event.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Frame } from 'playwright-core';
-import { startShellHost } from '../preview/host/shell_host';
 import type { ShellHost } from '../preview/host/shell_host';
+import { startBenchHost } from './bench_host';
 
-const repo = join(__dirname, '..');
 const floorBinding = 'peluorderBenchFloor';
 const floorEvent = 'peluorder-bench-floor';
 
@@ -53,18 +49,8 @@ function serviceFrame(host: ShellHost): Frame {
 
 /** The preview with the store page up, ready to time round trips. */
 export async function startPreviewTrips(): Promise<PreviewTrips> {
-  const stateDir = mkdtempSync(join(tmpdir(), 'peluorder-bench-'));
-  const host = await startShellHost({
-    headless: true,
-    log: () => {},
-    ports: { shell: 0, default: 0, demo: 0 },
-    photosDir: join(repo, 'preview', 'device', 'photos'),
-    stateFile: join(stateDir, 'device.json'),
-    openExternal: false,
-    speedMetersPerSecond: 15,
-    intervalMs: 1000,
-    env: {},
-  });
+  const bench = await startBenchHost();
+  const { host } = bench;
   const page = host.page.frameLocator('iframe[data-web-view="1"]');
   await page.getByText('앱과 연결되었어요.').waitFor();
   host.phone.apply({ type: 'location.permission', value: 'whileInUse' });
@@ -104,8 +90,7 @@ export async function startPreviewTrips(): Promise<PreviewTrips> {
     floor: n => run(roundTrips(`window.${floorBinding}('x')`, floorEvent, n)),
     stop: async () => {
       await session.detach().catch(() => {});
-      await host.stop();
-      rmSync(stateDir, { recursive: true, force: true });
+      await bench.stop();
     },
   };
 }

@@ -18,10 +18,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { findChromium, launchChromium } from '../preview/host/chromium';
-import { startShellHost } from '../preview/host/shell_host';
 import { startShellServer } from '../preview/host/shell_server';
 import { makeCertificate } from '../preview/host/tls';
 import { shellViteConfig } from '../preview/shell/vite_config';
+import { startBenchHost } from './bench_host';
 import { spread } from './figures';
 
 const repo = join(__dirname, '..');
@@ -181,23 +181,11 @@ async function helloWorld(): Promise<{
 }
 
 async function appPaint(): Promise<number> {
-  const stateDir = mkdtempSync(join(tmpdir(), 'peluorder-bench-'));
-  const host = await startShellHost({
-    headless: true,
-    log: () => {},
-    ports: { shell: 0, default: 0, demo: 0 },
-    photosDir: join(repo, 'preview', 'device', 'photos'),
-    stateFile: join(stateDir, 'device.json'),
-    openExternal: false,
-    speedMetersPerSecond: 15,
-    intervalMs: 1000,
-    env: {},
-  });
+  const bench = await startBenchHost();
   try {
-    return await firstPaint(host.page);
+    return await firstPaint(bench.host.page);
   } finally {
-    await host.stop();
-    rmSync(stateDir, { recursive: true, force: true });
+    await bench.stop();
   }
 }
 

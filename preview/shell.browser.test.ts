@@ -2,9 +2,8 @@ import { mkdtempSync, readdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Frame, FrameLocator } from 'playwright-core';
-import { shippedPhotosDir } from './device/photo_library';
-import { startShellHost } from './host/shell_host';
 import type { ShellHost } from './host/shell_host';
+import { startTestHost, testId } from './test_host';
 import { runTour, tourSteps } from './tour/tour';
 import { webViewFrameSelector } from '../src/platform/web/protocol';
 
@@ -38,24 +37,10 @@ function record(line: string): void {
   }
 }
 
-function testId(id: string): string {
-  return `[data-testid="${id}"]`;
-}
-
 beforeEach(async () => {
   logs = [];
   waiters = [];
-  host = await startShellHost({
-    headless: true,
-    log: record,
-    ports: { shell: 0, default: 0, demo: 0 },
-    photosDir: shippedPhotosDir,
-    stateFile: join(mkdtempSync(join(tmpdir(), 'phone-')), 'device.json'),
-    openExternal: false,
-    speedMetersPerSecond: 300,
-    intervalMs: 100,
-    env: {},
-  });
+  host = await startTestHost(record);
   service = host.page.frameLocator(webViewFrameSelector(1));
   await service.getByText(bridgeReady).waitFor();
 });

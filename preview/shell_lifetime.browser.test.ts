@@ -1,9 +1,6 @@
-import { mkdtempSync, readdirSync, readFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { shippedPhotosDir } from './device/photo_library';
-import { startShellHost } from './host/shell_host';
+import { readdirSync, readFileSync } from 'node:fs';
 import type { ShellHost } from './host/shell_host';
+import { startTestHost } from './test_host';
 import { webViewFrameSelector } from '../src/platform/web/protocol';
 
 // Each case starts the whole preview on a shared, busy machine; this only
@@ -15,17 +12,7 @@ let logs: string[];
 
 beforeEach(async () => {
   logs = [];
-  host = await startShellHost({
-    headless: true,
-    log: line => logs.push(line),
-    ports: { shell: 0, default: 0, demo: 0 },
-    photosDir: shippedPhotosDir,
-    stateFile: join(mkdtempSync(join(tmpdir(), 'phone-')), 'device.json'),
-    openExternal: false,
-    speedMetersPerSecond: 300,
-    intervalMs: 100,
-    env: {},
-  });
+  host = await startTestHost(line => logs.push(line));
   await host.page
     .frameLocator(webViewFrameSelector(1))
     .getByText('앱과 연결되었어요.')

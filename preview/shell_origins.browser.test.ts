@@ -1,12 +1,8 @@
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { startDemoService } from './demo/demo_service';
 import type { DemoService } from './demo/demo_service';
-import { shippedPhotosDir } from './device/photo_library';
-import { startShellHost } from './host/shell_host';
 import type { ExternalOrigins, ShellHost } from './host/shell_host';
 import { makeCertificate } from './host/tls';
+import { startTestHost } from './test_host';
 import { webViewFrameSelector } from '../src/platform/web/protocol';
 
 // The whole preview against another team's servers on a busy machine; this
@@ -34,18 +30,7 @@ function startHost(
   external: ExternalOrigins,
   logs: string[],
 ): Promise<ShellHost> {
-  return startShellHost({
-    headless: true,
-    log: line => logs.push(line),
-    external,
-    ports: { shell: 0, default: 0, demo: 0 },
-    photosDir: shippedPhotosDir,
-    stateFile: join(mkdtempSync(join(tmpdir(), 'phone-')), 'device.json'),
-    openExternal: false,
-    speedMetersPerSecond: 300,
-    intervalMs: 100,
-    env: {},
-  });
+  return startTestHost(line => logs.push(line), { external });
 }
 
 // A web team's own development servers on this machine: under names of

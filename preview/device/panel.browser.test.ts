@@ -1,14 +1,10 @@
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { FrameLocator, Page } from 'playwright-core';
 import { retryNextPositionText } from '../../src/peluorderdemo/arrival_tracker/arrival_texts';
 import { haversineMeters } from '../../src/peluorderdemo/arrival_tracker/arrival_throttle';
 import { webViewFrameSelector } from '../../src/platform/web/protocol';
-import { startShellHost } from '../host/shell_host';
 import type { ShellHost } from '../host/shell_host';
+import { startTestHost, testId } from '../test_host';
 import { runTour, tourSteps } from '../tour/tour';
-import { shippedPhotosDir } from './photo_library';
 
 // Each case starts the whole preview on a shared, busy machine; this only
 // bounds a hang. Every wait is for an event; the route is walked 10 m per
@@ -23,10 +19,6 @@ let logs: string[];
 let service: FrameLocator;
 let panel: Page;
 
-function testId(id: string): string {
-  return `[data-testid="${id}"]`;
-}
-
 function logged(pattern: RegExp): Promise<void> {
   return new Promise(resolve => {
     const check = setInterval(() => {
@@ -40,16 +32,9 @@ function logged(pattern: RegExp): Promise<void> {
 
 beforeEach(async () => {
   logs = [];
-  host = await startShellHost({
-    headless: true,
-    log: line => logs.push(line),
-    ports: { shell: 0, default: 0, demo: 0 },
-    photosDir: shippedPhotosDir,
-    stateFile: join(mkdtempSync(join(tmpdir(), 'phone-')), 'device.json'),
-    openExternal: false,
+  host = await startTestHost(line => logs.push(line), {
     speedMetersPerSecond: 40,
     intervalMs: 250,
-    env: {},
   });
   panel = host.panel;
   service = host.page.frameLocator(webViewFrameSelector(1));

@@ -1,0 +1,38 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { shippedPhotosDir } from '../preview/device/photo_library';
+import { startShellHost } from '../preview/host/shell_host';
+import type { ShellHost } from '../preview/host/shell_host';
+
+export type BenchHost = {
+  host: ShellHost;
+  /** Stops the preview and removes the phone's state with it. */
+  stop(): Promise<void>;
+};
+
+/**
+ * The whole preview for a benchmark: headless and quiet, on free ports,
+ * with a fresh phone walking the route at its everyday pace.
+ */
+export async function startBenchHost(): Promise<BenchHost> {
+  const stateDir = mkdtempSync(join(tmpdir(), 'peluorder-bench-'));
+  const host = await startShellHost({
+    headless: true,
+    log: () => {},
+    ports: { shell: 0, default: 0, demo: 0 },
+    photosDir: shippedPhotosDir,
+    stateFile: join(stateDir, 'device.json'),
+    openExternal: false,
+    speedMetersPerSecond: 15,
+    intervalMs: 1000,
+    env: {},
+  });
+  return {
+    host,
+    stop: async () => {
+      await host.stop();
+      rmSync(stateDir, { recursive: true, force: true });
+    },
+  };
+}
