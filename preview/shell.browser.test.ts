@@ -66,7 +66,7 @@ function serviceFrame(): Frame {
   return frame;
 }
 
-it('renders the app bar with its fonts: the wordmark in Roboto 900, Korean, and both icon fonts', async () => {
+it('renders the app bar with its fonts (the wordmark in Roboto 900, Korean, both icon fonts) in the phone-sized app window', async () => {
   // The first render waits for the icon fonts alone.
   const iconFonts = await host.page.evaluate(() => [
     document.fonts.check('24px MaterialIcons-Regular'),
@@ -94,8 +94,17 @@ it('renders the app bar with its fonts: the wordmark in Roboto 900, Korean, and 
     window.innerHeight,
     window.devicePixelRatio,
     navigator.userAgent.includes('Android'),
+    navigator.maxTouchPoints > 0,
+    matchMedia('(pointer: coarse)').matches,
   ]);
-  expect(viewport).toEqual([412, 915, 2.625, true]);
+  expect(viewport).toEqual([412, 915, 2.625, true, true, true]);
+  // The shell is the only page of the browser's app window, and the
+  // window is the phone's size.
+  expect(host.page.context().pages()).toEqual([host.page]);
+  const session = await host.page.context().newCDPSession(host.page);
+  const { bounds } = await session.send('Browser.getWindowForTarget');
+  await session.detach();
+  expect([bounds.width, bounds.height]).toEqual([412, 915]);
   // No control has focus before the user touches one.
   expect(await host.page.evaluate(() => document.activeElement?.tagName)).toBe(
     'BODY',

@@ -1,8 +1,13 @@
+import { mkdtempSync } from 'node:fs';
 import { createServer } from 'node:https';
 import type { Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
-import type { Browser } from 'playwright-core';
-import { findChromium, launchChromium } from './chromium';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, BrowserContext } from 'playwright-core';
+import { findChromium, launchAppWindow, launchChromium } from './chromium';
+import { phoneDevices } from './phone_devices';
+import { phoneWindow } from './shell_windows';
 import { makeCertificate } from './tls';
 import type { Certificate } from './tls';
 
@@ -23,6 +28,7 @@ let trusted: Certificate;
 let stranger: Certificate;
 let servers: Server[] = [];
 let browser: Browser | undefined;
+let appContext: BrowserContext | undefined;
 
 beforeAll(async () => {
   trusted = await makeCertificate(['app.localtest']);
@@ -32,6 +38,8 @@ beforeAll(async () => {
 afterEach(async () => {
   await browser?.close();
   browser = undefined;
+  await appContext?.close();
+  appContext = undefined;
   for (const server of servers) {
     server.closeAllConnections();
     await new Promise(resolve => server.close(resolve));
@@ -101,3 +109,64 @@ it('runs the registry build, headless only, when no browser is configured', asyn
   await page.goto(`https://app.localtest:${port(good)}/`);
   expect(await page.title()).toBe('served');
 }, 60_000);
+
+it('opens the app window: its page alone, the whole window, titled, and a site loaded over it stays its only history entry', async () => {
+  const good = await serve(trusted);
+  servers = [good];
+  const device = phoneDevices.small;
+  const layout = phoneWindow(device, 1, true);
+  const launched = await launchAppWindow({
+    headless: true,
+    hostNames: ['app.localtest'],
+    trustedSpki: [trusted.spkiHash],
+    userDataDir: mkdtempSync(join(tmpdir(), 'app-window-')),
+    windowArgs: layout.args,
+    userAgent: 'phone agent',
+    locale: 'ko-KR',
+  });
+  appContext = launched.context;
+  const { window, browser: own } = launched;
+  expect(launched.context.pages()).toEqual([window]);
+  expect(await window.title()).toBe(layout.title);
+  // No tab strip or address bar takes a part of the window, and the
+  // window is narrower than a tabbed one can be.
+  const size = () =>
+    window.evaluate(() => [
+      innerWidth,
+      innerHeight,
+      outerWidth,
+      outerHeight,
+      history.length,
+    ]);
+  expect(await size()).toEqual([
+    device.width,
+    device.height,
+    device.width,
+    device.height,
+    1,
+  ]);
+  const url = `https://app.localtest:${port(good)}/`;
+  await Promise.all([
+    window.waitForURL(url),
+    window.evaluate(target => location.replace(target), url),
+  ]);
+  expect(await size()).toEqual([
+    device.width,
+    device.height,
+    device.width,
+    device.height,
+    1,
+  ]);
+  expect(
+    await window.evaluate(() => [
+      navigator.userAgent,
+      navigator.language,
+      navigator.maxTouchPoints > 0,
+    ]),
+  ).toEqual(['phone agent', 'ko-KR', true]);
+  // Other windows open in contexts of their own.
+  const other = await (await own.newContext()).newPage();
+  await other.goto(url);
+  expect(await other.evaluate(() => document.cookie)).toBe('');
+  expect(launched.context.pages()).toEqual([window]);
+});

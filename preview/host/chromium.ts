@@ -9,7 +9,7 @@ import { delimiter, dirname, join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { createBrotliDecompress } from 'node:zlib';
 import { chromium } from 'playwright-core';
-import type { Browser } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 export type FoundChromium = {
   executablePath: string;
@@ -204,7 +204,14 @@ export function chromiumArgs(
   return args;
 }
 
-export async function launchChromium(options: LaunchOptions): Promise<Browser> {
+type LaunchSettings = {
+  executablePath: string;
+  headless: boolean;
+  slowMo?: number;
+  args: string[];
+};
+
+async function launchSettings(options: LaunchOptions): Promise<LaunchSettings> {
   const found = options.found ?? (await findChromium());
   if (!options.headless && found.headlessOnly) {
     throw new Error(
@@ -212,7 +219,7 @@ export async function launchChromium(options: LaunchOptions): Promise<Browser> {
         '(Debian: apt-get install chromium) or set CHROMIUM_PATH to open a window.',
     );
   }
-  return chromium.launch({
+  return {
     executablePath: found.executablePath,
     headless: options.headless,
     ...(options.slowMoMs === undefined ? {} : { slowMo: options.slowMoMs }),
@@ -226,5 +233,53 @@ export async function launchChromium(options: LaunchOptions): Promise<Browser> {
             '--remote-debugging-address=127.0.0.1',
           ]),
     ],
+  };
+}
+
+export async function launchChromium(options: LaunchOptions): Promise<Browser> {
+  return chromium.launch(await launchSettings(options));
+}
+
+export type AppWindowOptions = LaunchOptions & {
+  /** The browser's profile directory for this run. */
+  userDataDir: string;
+  /** The app window's switches: its first address, place and size. */
+  windowArgs: readonly string[];
+  userAgent: string;
+  locale: string;
+};
+
+/** The browser with its app window, the first page of its own context. */
+export type AppWindowBrowser = {
+  browser: Browser;
+  context: BrowserContext;
+  window: Page;
+};
+
+/**
+ * Launches the browser with an app window, which only a launch into a
+ * profile directory of its own opens (`--app`). Its context is the
+ * browser's default one; further contexts come from `browser`. The
+ * window's page is emulated by its user (no viewport here): a mobile
+ * context would make the driver swap the window's page for a new tab.
+ */
+export async function launchAppWindow(
+  options: AppWindowOptions,
+): Promise<AppWindowBrowser> {
+  const settings = await launchSettings(options);
+  const context = await chromium.launchPersistentContext(options.userDataDir, {
+    ...settings,
+    args: [...settings.args, ...options.windowArgs],
+    viewport: null,
+    hasTouch: true,
+    userAgent: options.userAgent,
+    locale: options.locale,
   });
+  const browser = context.browser();
+  const [window] = context.pages();
+  if (browser === null || window === undefined) {
+    await context.close();
+    throw new Error('The browser opened no app window');
+  }
+  return { browser, context, window };
 }

@@ -2,10 +2,10 @@ import type { Page } from 'playwright-core';
 import type { PhoneDevice } from './phone_devices';
 
 /**
- * The phone's screen as the app sees it: the system bars' heights as its
- * safe-area insets (Android draws apps edge to edge under them), and, in a
- * window, the view zoomed to the window's size while the page keeps the
- * phone's own viewport.
+ * The phone's screen as the app sees it: the phone's size, density and
+ * mobile layout, the system bars' heights as its safe-area insets (Android
+ * draws apps edge to edge under them), and, in a window, the view zoomed
+ * to the window's size while the page keeps the phone's own viewport.
  */
 export async function emulatePhoneScreen(
   page: Page,
@@ -21,15 +21,15 @@ export async function emulatePhoneScreen(
     await session.send('Emulation.setSafeAreaInsetsOverride', {
       insets: { top, topMax: top, bottom, bottomMax: bottom },
     });
-    if (zoom !== 1) {
-      await session.send('Emulation.setDeviceMetricsOverride', {
-        width: device.width,
-        height: device.height,
-        deviceScaleFactor: device.scale,
-        mobile: true,
-        scale: zoom,
-      });
-    }
+    await session.send('Emulation.setDeviceMetricsOverride', {
+      width: device.width,
+      height: device.height,
+      screenWidth: device.width,
+      screenHeight: device.height,
+      deviceScaleFactor: device.scale,
+      mobile: true,
+      scale: zoom,
+    });
   };
   await apply();
   // The shell's own load loses them (the browser's emulation is applied

@@ -23,7 +23,7 @@ import { cachedShellBuild } from '../shell/build_shell';
 import { startDevServer } from '../shell/dev_server';
 import { settingNames } from '../shell/setting_names';
 import type { ShellSettings } from '../shell/setting_names';
-import { launchChromium } from './chromium';
+import { launchAppWindow } from './chromium';
 import { devToolsUrl, freeLoopbackPort } from './devtools';
 import { Inspector, showInspector } from './inspector';
 import { oncePerTurn, renderInPage } from './page_updates';
@@ -56,9 +56,8 @@ import type { PhoneDevice } from './phone_devices';
 import { emulatePhoneScreen, keepTitle } from './phone_screen';
 import {
   claimWindowSlot,
-  fitScale,
   panelWindowBounds,
-  phoneWindowBounds,
+  phoneWindow,
   placeWindow,
   windowTitles,
 } from './shell_windows';
@@ -378,18 +377,30 @@ export async function startShellHost(
     }
     const debuggingPort =
       options.devtools === true ? await freeLoopbackPort() : undefined;
-    const browserStarting = launchChromium({
+    const device = options.device ?? phoneDevices.common;
+    const windowSlot = await claimWindowSlot();
+    cleanups.add(() => windowSlot.release());
+    const phoneLayout = phoneWindow(device, windowSlot.slot, options.headless);
+    // The browser's own profile lives for this run only: what a --profile
+    // keeps is saved by the host in files of its own.
+    const userDataDir = await mkdtemp(join(tmpdir(), 'peluorder-browser-'));
+    cleanups.add(() => rm(userDataDir, { recursive: true, force: true }));
+    const browserStarting = launchAppWindow({
       headless: options.headless,
       ...(debuggingPort === undefined ? {} : { debuggingPort }),
       hostNames: localNames,
       trustedSpki: [certificate.spkiHash, ...externalSpki],
       ...(options.slowMoMs === undefined ? {} : { slowMoMs: options.slowMoMs }),
       ...(options.found === undefined ? {} : { found: options.found }),
+      userDataDir,
+      windowArgs: phoneLayout.args,
+      userAgent: androidUserAgent,
+      locale: 'ko-KR',
     });
     cleanups.add(async () => {
       // A launch that failed is reported where the browser is awaited.
       const started = await browserStarting.catch(() => undefined);
-      await started?.close();
+      await started?.context.close();
     });
     if (external !== undefined) {
       await checkExternal(
@@ -540,30 +551,21 @@ export async function startShellHost(
     const shellUrl = `${server.origin}/shell/index.html`;
     const panelUrl = `${server.origin}/device/panel/index.html`;
 
-    const browser = await browserStarting;
-
-    const device = options.device ?? phoneDevices.common;
-    const windowSlot = await claimWindowSlot();
-    cleanups.add(() => windowSlot.release());
-    const titles = windowTitles(device, windowSlot.slot);
-    const phoneContext = await browser.newContext({
-      viewport: { width: device.width, height: device.height },
-      deviceScaleFactor: device.scale,
-      isMobile: true,
-      hasTouch: true,
-      userAgent: androidUserAgent,
-      locale: 'ko-KR',
-      ...(saved === undefined
-        ? {}
-        : { storageState: { cookies: saved.cookies, origins: saved.origins } }),
-    });
-    const page = await phoneContext.newPage();
-    await emulatePhoneScreen(
-      page,
-      device,
-      options.headless ? 1 : fitScale(device),
-    );
-    await keepTitle(page, titles.phone);
+    const {
+      browser,
+      context: phoneContext,
+      window: page,
+    } = await browserStarting;
+    // The browser's profile is new each run: what the phone kept goes into
+    // it before the shell loads.
+    if (saved !== undefined) {
+      await phoneContext.setStorageState({
+        cookies: saved.cookies,
+        origins: saved.origins,
+      });
+    }
+    await emulatePhoneScreen(page, device, phoneLayout.zoom);
+    await keepTitle(page, phoneLayout.title);
     if (profile !== undefined) {
       const keeper = new StorageKeeper(
         profile.webView,
@@ -669,7 +671,7 @@ export async function startShellHost(
     });
     const [panel] = await Promise.all([
       openPanel(panelContext, panelUrl, phone, log).then(async opened => {
-        await keepTitle(opened, titles.panel);
+        await keepTitle(opened, windowTitles(device, windowSlot.slot).panel);
         showInspector(opened, inspector);
         return opened;
       }),
@@ -683,7 +685,7 @@ export async function startShellHost(
 
     if (!options.headless) {
       await Promise.all([
-        placeWindow(page, phoneWindowBounds(device, windowSlot.slot)),
+        placeWindow(page, phoneLayout.bounds),
         placeWindow(panel, panelWindowBounds(device, windowSlot.slot)),
       ]).catch(error => log(`windows not placed: ${describeError(error)}`));
     }

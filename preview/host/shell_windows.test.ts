@@ -8,6 +8,7 @@ import {
   fitScale,
   freeSlot,
   panelWindowBounds,
+  phoneWindow,
   phoneWindowBounds,
   targetScreen,
   windowTitles,
@@ -40,6 +41,56 @@ describe.each(phoneDeviceNames)('the %s phone', name => {
       new Set([first.phone, first.panel, second.phone, second.panel]).size,
     ).toBe(4);
   });
+});
+
+/** A switch's value, by its name. */
+function switchValue(args: readonly string[], name: string): string {
+  const arg = args.find(candidate => candidate.startsWith(`--${name}=`));
+  if (arg === undefined) {
+    throw new Error(`no --${name}`);
+  }
+  return arg.slice(name.length + 3);
+}
+
+describe.each(phoneDeviceNames)('the %s phone’s app window', name => {
+  const device = phoneDevices[name];
+
+  it.each([
+    [false, 0],
+    [false, 2],
+    [true, 0],
+    [true, 1],
+  ])(
+    'with windows hidden: %s, in slot %d, opens titled on a placeholder at its place and the phone’s size × zoom',
+    (headless, slot) => {
+      const window = phoneWindow(device, slot, headless);
+      const zoom = headless ? 1 : fitScale(device);
+      expect(window.zoom).toBe(zoom);
+      expect(window.title).toBe(windowTitles(device, slot).phone);
+      expect(window.bounds).toEqual({
+        left: slot * 40,
+        top: slot * 40,
+        width: Math.round(device.width * zoom),
+        height: Math.round(device.height * zoom),
+      });
+      // One app window, on a page of its own that names the window: no
+      // site is loaded before the host is ready for it.
+      expect(window.args.filter(arg => arg.startsWith('--app='))).toHaveLength(
+        1,
+      );
+      const app = switchValue(window.args, 'app');
+      expect(app.startsWith('data:text/html;charset=utf-8,')).toBe(true);
+      expect(
+        decodeURIComponent(app.slice('data:text/html;charset=utf-8,'.length)),
+      ).toBe(`<title>${window.title}</title>`);
+      expect(switchValue(window.args, 'window-position')).toBe(
+        `${window.bounds.left},${window.bounds.top}`,
+      );
+      expect(switchValue(window.args, 'window-size')).toBe(
+        `${window.bounds.width},${window.bounds.height}`,
+      );
+    },
+  );
 });
 
 it.each([

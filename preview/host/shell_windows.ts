@@ -30,12 +30,12 @@ export function fitScale(device: PhoneDevice): number {
   return Math.min(1, Math.floor(Math.min(byHeight, byWidth) * 100) / 100);
 }
 
-/** The phone window's contents: the phone's screen at the fitting zoom. */
+/** The phone window's contents: the phone's screen at the given zoom. */
 export function phoneWindowBounds(
   device: PhoneDevice,
   slot: number,
+  zoom = fitScale(device),
 ): WindowBounds {
-  const zoom = fitScale(device);
   return {
     left: slot * cascadeStep,
     top: slot * cascadeStep,
@@ -68,6 +68,45 @@ export function windowTitles(
   return {
     phone: `${preview}: ${device.label} ${device.width} × ${device.height}`,
     panel: `${preview}: device panel`,
+  };
+}
+
+/** How the phone's window opens, and at what zoom its page is shown. */
+export type PhoneWindow = {
+  zoom: number;
+  bounds: WindowBounds;
+  title: string;
+  /** The browser's switches for the window. */
+  args: string[];
+};
+
+/**
+ * The phone's window is Chromium's app window: no tabs, no address bar,
+ * nothing but the page. The browser opens one only at launch, for the
+ * address given with `--app`; it opens on a placeholder titled as the
+ * window, which the shell replaces once the host is ready for it (so the
+ * shell stays the first entry of the window's history). Headless, nobody
+ * looks at it: the page is shown at its own size.
+ */
+export function phoneWindow(
+  device: PhoneDevice,
+  slot: number,
+  headless: boolean,
+): PhoneWindow {
+  const zoom = headless ? 1 : fitScale(device);
+  const bounds = phoneWindowBounds(device, slot, zoom);
+  const title = windowTitles(device, slot).phone;
+  return {
+    zoom,
+    bounds,
+    title,
+    args: [
+      `--app=data:text/html;charset=utf-8,${encodeURIComponent(
+        `<title>${title}</title>`,
+      )}`,
+      `--window-position=${bounds.left},${bounds.top}`,
+      `--window-size=${bounds.width},${bounds.height}`,
+    ],
   };
 }
 
