@@ -243,30 +243,34 @@ it('takes the Escape key pressed inside the web view as the back action, and no 
 });
 
 it('answers the shell page alone, and survives malformed calls', async () => {
-  // A plain script: the test's own compiled functions would carry helpers
-  // the page does not have.
-  const call = (frame: Frame, method: unknown, args: unknown) =>
-    frame.evaluate(`(async () => {
-      const host = window.peluorderHost;
-      if (host === undefined) {
-        return 'no binding';
+  // A plain script that speaks the channel itself: the test's own compiled
+  // functions would carry helpers the page does not have. Its ids are far
+  // beyond the page's own, and its answers are taken before the page's.
+  const call = (frame: Frame, id: number, method: unknown, args: unknown) =>
+    frame.evaluate(`new Promise(resolve => {
+      const post = window.peluorderHost;
+      if (typeof post !== 'function') {
+        resolve('no binding');
+        return;
       }
-      try {
-        return { answer: await host(${JSON.stringify(method)}, ${JSON.stringify(
+      const pageAnswer = window.peluorderHostAnswer;
+      window.peluorderHostAnswer = (id, error, value) => {
+        if (id !== ${id}) {
+          pageAnswer(id, error, value);
+          return;
+        }
+        window.peluorderHostAnswer = pageAnswer;
+        resolve(error === null ? { answer: value } : { refused: error });
+      };
+      post(JSON.stringify([${id}, ${JSON.stringify(method)}, ${JSON.stringify(
       args,
-    )}) };
-      } catch (error) {
-        return { refused: String(error) };
-      }
-    })()`);
-  const fromService = await call(
-    serviceFrame(),
-    'location.checkPermission',
-    [],
+    )}]));
+    })`);
+  expect(await call(serviceFrame(), 1e9, 'location.checkPermission', [])).toBe(
+    'no binding',
   );
-  expect(fromService).not.toHaveProperty('answer');
   const shell = host.page.mainFrame();
-  for (const [method, args] of [
+  const cases = [
     ['no.such.call', []],
     [42, []],
     ['location.checkPermission', 'not a list'],
@@ -274,10 +278,25 @@ it('answers the shell page alone, and survives malformed calls', async () => {
     ['http.send', [999, {}]],
     ['__proto__', []],
     ['constructor', []],
-  ] as const) {
-    expect(await call(shell, method, args)).toHaveProperty('refused');
+  ] as const;
+  for (const [index, [method, args]] of cases.entries()) {
+    expect(await call(shell, 1e9 + index, method, args)).toHaveProperty(
+      'refused',
+    );
   }
-  expect(await call(shell, 'location.checkPermission', [])).toEqual({
+  // Nothing to answer: no call, or no id to answer it by.
+  for (const payload of ['not JSON', '[1, "x"]', '["1", "x", []]', '{}']) {
+    const refused = nextLog(/refused a malformed host call/);
+    await shell.evaluate(
+      text =>
+        (
+          window as unknown as Record<string, (t: string) => void>
+        ).peluorderHost?.(text),
+      payload,
+    );
+    await refused;
+  }
+  expect(await call(shell, 2e9, 'location.checkPermission', [])).toEqual({
     answer: 'denied',
   });
 });

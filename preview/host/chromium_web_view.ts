@@ -22,7 +22,7 @@ import {
 import { PageLifecycle } from './web_view/lifecycle';
 import type { WebViewLogEvent } from './web_view/log_event';
 import { IframeElement } from './web_view/iframe_element';
-import { hidePlaywrightBinding, oneWindow } from './web_view/page_scripts';
+import { hideHostBindings, oneWindow } from './web_view/page_scripts';
 import { guard } from './web_view/target';
 import type { WebViewTarget } from './web_view/target';
 
@@ -169,7 +169,7 @@ export class ChromiumWebView implements WebViewController {
       s.send('Page.setInterceptFileChooserDialog', { enabled: true }),
       s.send('Runtime.addBinding', { name: channelBinding }),
       s.send('Page.addScriptToEvaluateOnNewDocument', {
-        source: hidePlaywrightBinding,
+        source: hideHostBindings,
       }),
       s.send('Page.addScriptToEvaluateOnNewDocument', {
         source: oneWindow,

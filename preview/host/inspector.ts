@@ -1,5 +1,4 @@
 import { EventEmitter } from 'node:events';
-import type { Page } from 'playwright-core';
 import type { JavaScriptMessage } from '../../src/platform/web_view';
 import type {
   BridgeEntry,
@@ -13,7 +12,8 @@ import {
   maskedMessage,
   pageEventOf,
 } from './inspector_rules';
-import { oncePerTurn, renderInPage } from './page_updates';
+import { atMostEvery } from './page_updates';
+import type { RenderInPage } from './page_updates';
 
 /** Enough to look back over a trip; older entries go. */
 const kept = 200;
@@ -128,12 +128,18 @@ export class Inspector extends EventEmitter {
 /** The panel function that shows the inspector's entries. */
 export const inspectorStateFunction = 'peluorderInspectorState';
 
-/** Keeps the panel's inspector up to date, one update per turn. */
-export function showInspector(panel: Page, inspector: Inspector): void {
+/** How often at most the panel's inspector is drawn afresh. */
+export const inspectorUpdateMs = 100;
+
+/** Keeps the panel's inspector up to date. */
+export function showInspector(
+  render: RenderInPage,
+  inspector: Inspector,
+): void {
   inspector.on(
     'change',
-    oncePerTurn(() =>
-      renderInPage(panel, inspectorStateFunction, inspector.state()),
+    atMostEvery(inspectorUpdateMs, () =>
+      render(inspectorStateFunction, inspector.state()),
     ),
   );
 }

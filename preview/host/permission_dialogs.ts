@@ -5,7 +5,7 @@ import {
   oneOf,
 } from '../device/phone_action';
 import type { LocationChoice, NotificationChoice } from '../device/phone_types';
-import type { ShellEvents } from './shell_events';
+import type { ShellEvents } from './shell_channel';
 
 type Choice = {
   location: LocationChoice;

@@ -1,8 +1,6 @@
-import type { Frame, Page } from 'playwright-core';
 import type { TypeGroup } from '../../src/platform/file_chooser';
 import type { LoadRequestParams } from '../../src/platform/web_view';
 import type { FirebaseOptions } from '../../src/platform/push_messaging';
-import { hostBindingName } from '../../src/platform/web/protocol';
 import type { LocationState } from '../../src/platform/web/protocol';
 import type { OngoingNotification } from '../device/phone_types';
 import { openNotification, phoneStatus } from '../device/phone_status';
@@ -19,7 +17,7 @@ import {
   stringArg,
   stringList,
 } from './shell_args';
-import type { ShellEvents } from './shell_events';
+import type { Handler, ShellEvents } from './shell_channel';
 import type { Inspector } from './inspector';
 import type { ShellHttp } from './shell_http';
 import { readHttpRequest } from './shell_http';
@@ -27,8 +25,6 @@ import { loggableUrl } from './web_view_rules';
 import { describeError } from './shell_log';
 import type { ShellLog } from './shell_log';
 import type { AttachedWebView, ShellWebViews } from './shell_web_views';
-
-type Handler = (args: readonly unknown[]) => unknown;
 
 export type ShellParts = {
   phone: SimulatedPhone;
@@ -179,9 +175,11 @@ export function shellHandlers(parts: ShellParts): ReadonlyMap<string, Handler> {
     },
     'webView.runJavaScript': args => {
       const script = stringArg(args, 1);
+      // On its way first: the page waits for it.
+      const ran = web(args, view => view.runJavaScript(script));
       log(scriptLogLine(script));
       parts.inspector?.script(script);
-      return web(args, view => view.runJavaScript(script));
+      return ran;
     },
     'webView.currentUrl': args =>
       web(args, async view => (await view.currentUrl()) ?? null),
@@ -285,36 +283,4 @@ export function shellHandlers(parts: ShellParts): ReadonlyMap<string, Handler> {
     'photos.openFiles': args => photos.openFiles(typeGroups(args[0])),
   };
   return new Map(Object.entries(handlers));
-}
-
-/**
- * Exposes the handlers to the shell page's own frame. Bindings are visible
- * to every frame of a page, the web view's included, so the caller's frame
- * is checked on every call; any other caller, and any malformed call, gets
- * a rejection and leaves the host as it was.
- */
-export async function exposeShellBindings(
-  page: Page,
-  handlers: ReadonlyMap<string, Handler>,
-  log: ShellLog,
-): Promise<void> {
-  await page.exposeBinding(
-    hostBindingName,
-    async (source: { frame: Frame }, method: unknown, args: unknown) => {
-      if (source.frame !== page.mainFrame()) {
-        log('refused a host call from a frame that is not the shell');
-        throw new Error('Not available here');
-      }
-      const handler =
-        typeof method === 'string' ? handlers.get(method) : undefined;
-      if (handler === undefined || !Array.isArray(args)) {
-        throw new Error('Unknown host call');
-      }
-      try {
-        return await handler(args);
-      } catch (error) {
-        throw new Error(describeError(error));
-      }
-    },
-  );
 }

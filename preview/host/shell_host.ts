@@ -26,7 +26,8 @@ import type { ShellSettings } from '../shell/setting_names';
 import { launchAppWindow } from './chromium';
 import { devToolsUrl, freeLoopbackPort } from './devtools';
 import { Inspector, showInspector } from './inspector';
-import { oncePerTurn, renderInPage } from './page_updates';
+import { oncePerTurn, renderingInto } from './page_updates';
+import type { RenderInPage } from './page_updates';
 import type { FoundChromium } from './chromium';
 import { ChromiumWebView } from './chromium_web_view';
 import { rememberDemoPorts, rememberedDemoPorts } from './demo_ports';
@@ -39,9 +40,9 @@ import {
 } from './profile_storage';
 import { makeCertificate, spkiHashesOf } from './tls';
 import { watchBackKey } from './shell_back_key';
-import { exposeShellBindings, shellHandlers } from './shell_bindings';
+import { shellHandlers } from './shell_bindings';
 import { watchShellConsole } from './shell_console';
-import { ShellEvents } from './shell_events';
+import { ShellChannel } from './shell_channel';
 import { ShellHttp } from './shell_http';
 import { describeError } from './shell_log';
 import type { ShellLog } from './shell_log';
@@ -285,8 +286,9 @@ async function openPanel(
   url: string,
   phone: SimulatedPhone,
   log: ShellLog,
-): Promise<Page> {
+): Promise<{ panel: Page; render: RenderInPage }> {
   const panel = await context.newPage();
+  const render = await renderingInto(panel);
   watchPage(panel, 'panel', log);
   await panel.exposeBinding(
     panelBinding,
@@ -302,14 +304,12 @@ async function openPanel(
       return phone.snapshot();
     },
   );
-  const show = oncePerTurn(() =>
-    renderInPage(panel, panelStateFunction, phone.snapshot()),
-  );
+  const show = oncePerTurn(() => render(panelStateFunction, phone.snapshot()));
   phone.on('change', show);
   // Each load of the panel, the first and any reload, shows the phone.
   panel.on('load', show);
   await panel.goto(url);
-  return panel;
+  return { panel, render };
 }
 
 /**
@@ -581,7 +581,7 @@ export async function startShellHost(
       cleanups.add(() => keeper.stop());
     }
     await watchShellConsole(page, log);
-    const events = new ShellEvents(page);
+    const channel = await ShellChannel.open(page);
     const inspector = new Inspector(Object.values(origins));
     const http = new ShellHttp(
       phone.network.wrap(
@@ -596,7 +596,7 @@ export async function startShellHost(
     cleanups.add(() => http.closeAll());
     const webViews = new ShellWebViews(
       page,
-      events,
+      channel,
       (target, iframeSelector, onUrl) =>
         ChromiumWebView.attach(target, {
           iframeSelector,
@@ -612,19 +612,25 @@ export async function startShellHost(
       message => inspector.message(message),
     );
     cleanups.add(() => webViews.disposeAll());
-    await exposeShellBindings(
-      page,
-      shellHandlers({ phone, http, webViews, events, log, inspector }),
+    await channel.serve(
+      shellHandlers({
+        phone,
+        http,
+        webViews,
+        events: channel,
+        log,
+        inspector,
+      }),
       log,
     );
     phone.push.on('message', (message: RemoteMessage) => {
       log(`foreground message: ${message.notification?.title ?? '(no title)'}`);
-      events.send({ kind: 'push.message', message });
+      channel.send({ kind: 'push.message', message });
     });
     phone.push.on('backgroundMessage', (message: RemoteMessage) => {
       const what = message.notification?.title ?? '(no title)';
       log(`background message: ${what}`);
-      events.ask({ kind: 'push.backgroundMessage', message }).then(
+      channel.ask({ kind: 'push.backgroundMessage', message }).then(
         () => log(`background handler ran: ${what}`),
         (error: unknown) =>
           log(`background handler failed: ${describeError(error)}`),
@@ -632,19 +638,19 @@ export async function startShellHost(
     });
     phone.push.on('tokenRefresh', (token: string) => {
       log('push token refreshed');
-      events.send({ kind: 'push.tokenRefresh', token });
+      channel.send({ kind: 'push.tokenRefresh', token });
     });
     phone.on(
       'change',
       oncePerTurn(() =>
-        events.send({ kind: 'phone.status', status: phoneStatus(phone) }),
+        channel.send({ kind: 'phone.status', status: phoneStatus(phone) }),
       ),
     );
     phone.on('back', () => {
       log('back');
-      events.send({ kind: 'back' });
+      channel.send({ kind: 'back' });
     });
-    await watchBackKey(page, () => events.send({ kind: 'back' }), log);
+    await watchBackKey(page, () => channel.send({ kind: 'back' }), log);
     const watch = watchShell({
       page,
       browser,
@@ -657,7 +663,7 @@ export async function startShellHost(
     connectPhoneControls({
       page,
       phone,
-      events,
+      events: channel,
       webViews,
       http,
       log,
@@ -670,11 +676,13 @@ export async function startShellHost(
       viewport: options.headless ? { width: 440, height: 915 } : null,
     });
     const [panel] = await Promise.all([
-      openPanel(panelContext, panelUrl, phone, log).then(async opened => {
-        await keepTitle(opened, windowTitles(device, windowSlot.slot).panel);
-        showInspector(opened, inspector);
-        return opened;
-      }),
+      openPanel(panelContext, panelUrl, phone, log).then(
+        async ({ panel: opened, render }) => {
+          await keepTitle(opened, windowTitles(device, windowSlot.slot).panel);
+          showInspector(render, inspector);
+          return opened;
+        },
+      ),
       openShell(page, shellUrl).then(() => {
         watch.opened();
         return page.waitForSelector('html[data-ready="true"]', {

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import type { SimulatedPhone } from '../device/simulated_phone';
-import type { ShellEvents } from './shell_events';
+import type { ShellEvents } from './shell_channel';
 import type { ShellHttp } from './shell_http';
 import { describeError } from './shell_log';
 import type { ShellLog } from './shell_log';

@@ -8,7 +8,7 @@ import type {
 import { webViewFrameSelector } from '../../src/platform/web/protocol';
 import type { PageLifecycleEvent } from '../../src/platform/web/protocol';
 import { BadArgument } from './shell_args';
-import type { ShellEvents } from './shell_events';
+import type { ShellEvents } from './shell_channel';
 import { describeError } from './shell_log';
 import type { ShellLog } from './shell_log';
 
@@ -120,8 +120,9 @@ export class ShellWebViews {
   addJavaScriptChannel(id: number, name: string): Promise<void> {
     return this.run(id, view =>
       view.addJavaScriptChannel(name, (message: JavaScriptMessage) => {
-        this.onMessage?.(message);
+        // On its way first: the page waits for the app's answer.
         this.events.send({ kind: 'webView.message', id, name, message });
+        this.onMessage?.(message);
       }),
     );
   }

@@ -61,13 +61,9 @@ export class WebViewChannels {
       return;
     }
     const mainFrame = context.frameId === this.target.frameId;
-    log({
-      kind: 'channel',
-      channel: call.channel,
-      type: messageType(call.message),
-      mainFrame,
-    });
     const origin = this.frames.originOf(context);
+    // Handled before it is logged: the page waits for the app's answer.
+    let failure: unknown;
     try {
       handler({
         message: call.message,
@@ -77,9 +73,18 @@ export class WebViewChannels {
         },
       });
     } catch (error) {
+      failure = error;
+    }
+    log({
+      kind: 'channel',
+      channel: call.channel,
+      type: messageType(call.message),
+      mainFrame,
+    });
+    if (failure !== undefined) {
       log({
         kind: 'refused',
-        what: `channel handler failed: ${String(error)}`,
+        what: `channel handler failed: ${String(failure)}`,
       });
     }
   }

@@ -1,14 +1,18 @@
 /** Scripts the web view's frames run before any script of their own. */
 
+import { hostBindingName } from '../../../src/platform/web/protocol';
+
 /**
- * Playwright's own binding, which carries the shell page's calls to the
- * host, is given to every frame, and a malformed call through it throws in
- * the host's process. The service's frames never get it: the property is
- * taken first and cannot be set afterwards.
+ * The shell page's binding to the host, and Playwright's own, are given to
+ * every frame of the page. The host refuses calls from any frame but the
+ * shell's, and the service's frames never get them: each property is taken
+ * first and cannot be set afterwards.
  */
-export const hidePlaywrightBinding = `(() => {
+export const hideHostBindings = `(() => {
   if (window === window.top) return;
-  for (const name of ['__playwright__binding__', '__playwright__binding__controller__']) {
+  for (const name of [${JSON.stringify(
+    hostBindingName,
+  )}, '__playwright__binding__', '__playwright__binding__controller__']) {
     try { delete window[name]; } catch {}
     try {
       Object.defineProperty(window, name, { value: undefined, writable: false, configurable: false });

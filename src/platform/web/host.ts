@@ -1,10 +1,15 @@
-import { hostBindingName, hostEventFunction } from './protocol';
+import {
+  hostAnswerFunction,
+  hostBindingName,
+  hostEventFunction,
+} from './protocol';
 import type { HostEvent, HostEventKind } from './protocol';
 
-type HostCall = (method: string, args: readonly unknown[]) => Promise<unknown>;
+type HostAnswer = (id: number, error: string | null, value: unknown) => void;
 
 type ShellWindow = {
-  [hostBindingName]?: HostCall;
+  [hostBindingName]?: (call: string) => void;
+  [hostAnswerFunction]?: HostAnswer;
   [hostEventFunction]?: (event: HostEvent) => Promise<unknown>;
 };
 
@@ -14,6 +19,11 @@ type EventHandler<K extends HostEventKind> = (
 
 const shellWindow: ShellWindow = globalThis as ShellWindow;
 const handlers = new Map<HostEventKind, (event: HostEvent) => unknown>();
+const waiting = new Map<
+  number,
+  { resolve: (value: unknown) => void; reject: (error: Error) => void }
+>();
+let lastCall = 0;
 
 /**
  * Calls the host. Every call goes out in the order made; answers come back
@@ -24,12 +34,29 @@ export function callHost<T = void>(
   method: string,
   ...args: readonly unknown[]
 ): Promise<T> {
-  const call = shellWindow[hostBindingName];
-  if (call === undefined) {
+  const post = shellWindow[hostBindingName];
+  if (typeof post !== 'function') {
     return Promise.reject(new Error('The preview host is not connected'));
   }
-  return call(method, args) as Promise<T>;
+  const id = ++lastCall;
+  return new Promise<T>((resolve, reject) => {
+    waiting.set(id, { resolve: value => resolve(value as T), reject });
+    post(JSON.stringify([id, method, args]));
+  });
 }
+
+shellWindow[hostAnswerFunction] = (id, error, value) => {
+  const call = waiting.get(id);
+  if (call === undefined) {
+    return;
+  }
+  waiting.delete(id);
+  if (error === null) {
+    call.resolve(value);
+  } else {
+    call.reject(new Error(error));
+  }
+};
 
 /** Sets the one handler of an event kind. */
 export function onHostEvent<K extends HostEventKind>(

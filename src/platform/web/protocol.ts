@@ -9,11 +9,14 @@ import type { LocationPermission, Position } from '../location';
 import type { RemoteMessage } from '../push_messaging';
 
 /**
- * The channel between the shell page and its host. The page calls the host's
- * binding with a method name and its arguments; the host calls the page's
- * event function and, where the event asks a question, waits for its answer.
+ * The channel between the shell page and its host. The page posts each call
+ * on the host's binding as the JSON text of `[id, method, args]`; the host
+ * hands the outcome to the page's answer function as `(id, error, value)`,
+ * `error` null on success. The host calls the page's event function and,
+ * where the event asks a question, waits for its answer.
  */
 export const hostBindingName = 'peluorderHost';
+export const hostAnswerFunction = 'peluorderHostAnswer';
 export const hostEventFunction = 'peluorderHostEvent';
 
 /** Selects the iframe that shows the web view of one controller. */
