@@ -44,16 +44,22 @@ async function previewFigures(): Promise<void> {
   const trips = await startPreviewTrips();
   const app: number[] = [];
   const floor: number[] = [];
+  const relay: number[] = [];
   const ratio: number[] = [];
+  const relayRatio: number[] = [];
   try {
     await trips.app(tripsPerBatch);
     await trips.floor(tripsPerBatch);
+    await trips.relay(tripsPerBatch);
     for (let i = 0; i < pairs; i++) {
       const a = await trips.app(tripsPerBatch);
       const b = await trips.floor(tripsPerBatch);
+      const c = await trips.relay(tripsPerBatch);
       app.push(...a);
       floor.push(...b);
+      relay.push(...c);
       ratio.push(median(a) / median(b));
+      relayRatio.push(median(c) / median(b));
     }
   } finally {
     await trips.stop();
@@ -73,6 +79,12 @@ async function previewFigures(): Promise<void> {
     )}`,
   );
   console.log(`    ratio of the p50s: ${spread(ratio, 2)}× (goal: <= 2×)`);
+  console.log(
+    `    relay (the app's four crossings, page -> Node -> shell -> Node -> page, no app): ${line(
+      relay,
+    )}`,
+  );
+  console.log(`    relay's ratio to the floor: ${spread(relayRatio, 2)}×`);
 }
 
 async function main(): Promise<void> {

@@ -4,6 +4,10 @@
  * post on the channel to the "pelu-native-location" event. Its floor is the
  * least such a trip can cost: a DevTools binding called in the same page,
  * answered from Node with one Runtime.evaluate that dispatches an event.
+ * Beside it, the relay: the crossings the app's own trip makes (page to
+ * Node, Node to the shell, the shell to Node, Node to the page), with no
+ * app in between, so the figures show what the crossings cost and what the
+ * app adds to them.
  */
 import type { Frame } from 'playwright-core';
 import type { ShellHost } from '../preview/host/shell_host';
@@ -11,6 +15,9 @@ import { startBenchHost } from './bench_host';
 
 const floorBinding = 'peluorderBenchFloor';
 const floorEvent = 'peluorder-bench-floor';
+const relayBinding = 'peluorderBenchRelay';
+const relayShellBinding = 'peluorderBenchRelayShell';
+const relayEvent = 'peluorder-bench-relay';
 
 /** Times n round trips in the page, each post awaiting its event, in ms. */
 function roundTrips(post: string, event: string, n: number): string {
@@ -34,6 +41,7 @@ function roundTrips(post: string, event: string, n: number): string {
 export type PreviewTrips = {
   app(n: number): Promise<number[]>;
   floor(n: number): Promise<number[]>;
+  relay(n: number): Promise<number[]>;
   stop(): Promise<void>;
 };
 
@@ -56,20 +64,36 @@ export async function startPreviewTrips(): Promise<PreviewTrips> {
   host.phone.apply({ type: 'location.permission', value: 'whileInUse' });
 
   const session = await host.page.context().newCDPSession(host.page);
+  const dispatch = (name: string, contextId: number): void => {
+    session
+      .send('Runtime.evaluate', {
+        expression: `window.dispatchEvent(new CustomEvent(${JSON.stringify(
+          name,
+        )}))`,
+        contextId,
+      })
+      .catch(() => {});
+  };
+  let relayFrom = 0;
   session.on('Runtime.bindingCalled', event => {
     if (event.name === floorBinding) {
+      dispatch(floorEvent, event.executionContextId);
+    } else if (event.name === relayBinding) {
+      // On to the shell's frame, which posts straight back.
+      relayFrom = event.executionContextId;
       session
         .send('Runtime.evaluate', {
-          expression: `window.dispatchEvent(new CustomEvent(${JSON.stringify(
-            floorEvent,
-          )}))`,
-          contextId: event.executionContextId,
+          expression: `window.${relayShellBinding}('x')`,
         })
         .catch(() => {});
+    } else if (event.name === relayShellBinding) {
+      dispatch(relayEvent, relayFrom);
     }
   });
   await session.send('Runtime.enable');
-  await session.send('Runtime.addBinding', { name: floorBinding });
+  for (const name of [floorBinding, relayBinding, relayShellBinding]) {
+    await session.send('Runtime.addBinding', { name });
+  }
 
   const run = async (script: string): Promise<number[]> => {
     const times: unknown = await serviceFrame(host).evaluate(script);
@@ -88,6 +112,7 @@ export async function startPreviewTrips(): Promise<PreviewTrips> {
         ),
       ),
     floor: n => run(roundTrips(`window.${floorBinding}('x')`, floorEvent, n)),
+    relay: n => run(roundTrips(`window.${relayBinding}('x')`, relayEvent, n)),
     stop: async () => {
       await session.detach().catch(() => {});
       await bench.stop();
