@@ -91,6 +91,63 @@ it('runs the background handler and lists the notification while the app is clos
     .waitFor();
 });
 
+it('closes the app as a swipe does; a push then runs its background handler in a context of its own, and a tap on its notification starts the app cold', async () => {
+  const { page, phone, panel } = host;
+  const token = phone.push.getToken();
+  await panel.locator(`${testId('app-background')}:not([disabled])`).click();
+  await page.locator('#peluorder-home-screen').waitFor({ state: 'detached' });
+  // A stream of the app's own lives until its process ends.
+  phone.location.startStream(
+    1,
+    { title: 'sharing', text: 'on the way', channelName: 'arrival' },
+    () => {},
+    () => {},
+  );
+  expect(phone.push.initialised()).toBe(true);
+
+  await panel.locator(`${testId('app-close')}:not([disabled])`).click();
+  await page
+    .locator('html[data-app="closed"] #peluorder-home-screen')
+    .waitFor();
+  await logged(/^app not running$/);
+  // Nothing of the app runs: no screen, no web view, no stream, no
+  // messaging app instance; the panel says why the app's controls wait.
+  expect(await page.locator('#root > *').count()).toBe(0);
+  expect(await page.locator('iframe').count()).toBe(0);
+  expect(phone.location.notifications()).toEqual([]);
+  expect(phone.push.initialised()).toBe(false);
+  expect(await panel.locator(testId('state-app')).textContent()).toBe(
+    'app closed',
+  );
+  expect(
+    await panel.locator('[data-why-for="push.message"]').textContent(),
+  ).toMatch(/not running/);
+
+  const listed = phone.push.notifications.length;
+  expect((await send(token, '주문 취소', '주문이 취소되었어요.')).status).toBe(
+    200,
+  );
+  await logged(/^background handler ran: 주문 취소$/);
+  // The handler set the messaging service up in the context the message
+  // started, and no screen came with it.
+  expect(phone.push.initialised()).toBe(true);
+  expect(phone.appState()).toBe('closed');
+  expect(await page.locator('#root > *').count()).toBe(0);
+  expect(phone.push.notifications).toHaveLength(listed + 1);
+
+  await page.locator(testId('status-bar')).click();
+  await page
+    .locator(testId('shade-notification'), {
+      hasText: '주문이 취소되었어요.',
+    })
+    .click();
+  await page.locator('html[data-ready="true"]').waitFor();
+  await service.getByText(bridgeReady).waitFor();
+  expect(phone.appState()).toBe('foreground');
+  expect(phone.push.notifications).toHaveLength(listed);
+  expect(await page.locator('#peluorder-home-screen').count()).toBe(0);
+});
+
 it('refuses a token the phone does not hold, and never logs a token', async () => {
   const answer = await send('sim-someone-else', '주문 알림', '다른 기기');
   expect(answer.status).toBe(404);

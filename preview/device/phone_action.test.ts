@@ -4,6 +4,7 @@ describe('readPhoneAction', () => {
   it.each([
     { type: 'back' },
     { type: 'app.restart' },
+    { type: 'app.close' },
     { type: 'app.foreground', on: false },
     { type: 'network.online', on: false },
     { type: 'location.walk' },

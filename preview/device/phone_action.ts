@@ -72,6 +72,7 @@ export function readPhoneAction(value: unknown): PhoneAction | undefined {
   switch (type) {
     case 'back':
     case 'app.restart':
+    case 'app.close':
     case 'location.walk':
     case 'push.refreshToken':
       return { type };

@@ -16,8 +16,21 @@ describe('unavailableControls', () => {
     [
       'the app starting',
       { app: 'starting' },
-      ['app.restart', 'app.foreground', 'push.message'],
+      ['app.restart', 'app.close', 'app.foreground', 'push.message'],
       /starting/,
+    ],
+    [
+      'the app closed',
+      { app: 'closed' },
+      ['app.close', 'push.message'],
+      /not running/,
+    ],
+    ['the phone offline', { online: false }, ['app.restart'], /offline/],
+    [
+      'the app closed with the phone offline, where opening it is a cold start',
+      { app: 'closed', online: false },
+      ['app.restart', 'app.foreground', 'app.close', 'push.message'],
+      /offline|not running/,
     ],
     [
       'the app in the background',

@@ -3,6 +3,7 @@ import type { AppState, ControlName } from './phone_types';
 
 const controlNames: readonly ControlName[] = [
   'app.restart',
+  'app.close',
   'app.foreground',
   'location.walk',
   'push.refreshToken',
@@ -25,6 +26,7 @@ export type ControlFacts = {
 };
 
 const starting = 'The app is starting; wait until its screen is up.';
+const notRunning = 'The app is not running.';
 
 /**
  * The controls that cannot act now, each with the reason the panel shows
@@ -36,12 +38,21 @@ export function unavailableControls(
   const reasons: Partial<Record<ControlName, string>> = {};
   if (facts.app === 'starting') {
     reasons['app.restart'] = starting;
+    reasons['app.close'] = starting;
     reasons['app.foreground'] = starting;
   } else if (!facts.online) {
     // The preview serves the app's own screen over the network, where a
     // phone has it on board.
-    reasons['app.restart'] =
-      'The phone is offline, and the preview loads the app itself over the network: turn the network on to restart.';
+    const offline =
+      'The phone is offline, and the preview loads the app itself over the network: turn the network on to start it.';
+    reasons['app.restart'] = offline;
+    if (facts.app === 'closed') {
+      // Opening a closed app is its cold start.
+      reasons['app.foreground'] = offline;
+    }
+  }
+  if (facts.app === 'closed') {
+    reasons['app.close'] = notRunning;
   }
   if (facts.walking) {
     reasons['location.walk'] = 'The phone already walks the route.';
@@ -59,6 +70,8 @@ export function unavailableControls(
       ? starting
       : facts.app === 'background'
       ? 'The app is in the background: a foreground message reaches only the app in front. Bring it back first.'
+      : facts.app === 'closed'
+      ? `${notRunning} A foreground message reaches only the app in front: open it first.`
       : noPush;
   if (message !== undefined) {
     reasons['push.message'] = message;

@@ -33,8 +33,10 @@ export function phoneStatus(phone: SimulatedPhone): PhoneStatus {
 
 /**
  * A tap on a notification: it opens the app, as each notification's intent
- * does; a delivered one goes from the shade with it, an ongoing one stays
- * while its service runs. False for a notification no longer there.
+ * does (a closed app starts cold); a delivered one goes from the shade with
+ * it, an ongoing one stays while its service runs. False for a
+ * notification no longer there; an app that cannot start now throws why,
+ * and the notification stays.
  */
 export function openNotification(phone: SimulatedPhone, id: string): boolean {
   const match = /^(ongoing|push):(\d{1,6})$/.exec(id);
@@ -42,18 +44,20 @@ export function openNotification(phone: SimulatedPhone, id: string): boolean {
     return false;
   }
   const index = Number(match[2]);
-  if (match[1] === 'push') {
-    if (index >= phone.push.notifications.length) {
-      return false;
-    }
-    phone.push.notifications.splice(index, 1);
-  } else if (index >= phone.location.notifications().length) {
+  const delivered = match[1] === 'push';
+  const count = delivered
+    ? phone.push.notifications.length
+    : phone.location.notifications().length;
+  if (index >= count) {
     return false;
   }
-  if (phone.snapshot().app === 'background') {
+  const app = phone.appState();
+  if (app === 'background' || app === 'closed') {
     phone.apply({ type: 'app.foreground', on: true });
-  } else {
-    phone.emit('change');
   }
+  if (delivered) {
+    phone.push.notifications.splice(index, 1);
+  }
+  phone.emit('change');
   return true;
 }

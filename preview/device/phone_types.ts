@@ -29,13 +29,18 @@ export type OngoingNotification = {
 
 export type LaunchedLink = { url: string; opened: boolean };
 
-/** Where the app is: in front, sent to the background, or starting cold. */
-export type AppState = 'foreground' | 'background' | 'starting';
+/**
+ * Where the app is: in front, sent to the background, starting cold, or
+ * closed (swiped away: no screen, no process until a message or the user
+ * starts it).
+ */
+export type AppState = 'foreground' | 'background' | 'starting' | 'closed';
 
 /** A control of the device panel, as it arrives from the panel page. */
 export type PhoneAction =
   | { type: 'back' }
   | { type: 'app.restart' }
+  | { type: 'app.close' }
   | { type: 'app.foreground'; on: boolean }
   | { type: 'network.online'; on: boolean }
   | { type: 'location.walk' }
@@ -54,6 +59,7 @@ export type PhoneAction =
 /** The panel's controls that may be unable to act, each with why. */
 export type ControlName =
   | 'app.restart'
+  | 'app.close'
   | 'app.foreground'
   | 'location.walk'
   | 'push.refreshToken'

@@ -36,7 +36,8 @@ export type PhoneOptions = {
  * launcher and the photos, and the trip the location streams walk. Emits
  * "change" when anything the panel shows changes; for the host, which runs
  * the app, "back" when the user presses the phone's back control,
- * "restart" for a cold start of the app, "foreground" (whether the app is
+ * "restart" for a cold start of the app (also the opening of a closed
+ * one), "close" for the app swiped away, "foreground" (whether the app is
  * in front) and "online" (whether the phone has a network).
  */
 export class SimulatedPhone extends EventEmitter {
@@ -66,6 +67,10 @@ export class SimulatedPhone extends EventEmitter {
     this.location.on('position', (position: Coordinates) =>
       this.trip.position(position),
     );
+  }
+
+  appState(): AppState {
+    return this.app;
   }
 
   /** The host has the app's screen up again after a cold start. */
@@ -136,13 +141,23 @@ export class SimulatedPhone extends EventEmitter {
         this.emit('back');
         return;
       case 'app.restart':
-        this.app = 'starting';
+        this.startCold();
+        break;
+      case 'app.close':
+        this.app = 'closed';
         this.location.appLeft();
-        // No screen to show a message on until the app is up again.
         this.push.inForeground = false;
-        this.emit('restart');
+        this.push.processEnded();
+        this.emit('close');
         break;
       case 'app.foreground':
+        if (this.app === 'closed') {
+          if (action.on) {
+            this.startCold();
+            break;
+          }
+          return;
+        }
         this.app = action.on ? 'foreground' : 'background';
         if (!action.on) {
           this.location.appLeft();
@@ -198,5 +213,13 @@ export class SimulatedPhone extends EventEmitter {
 
   stop(): void {
     this.location.stopAll();
+  }
+
+  private startCold(): void {
+    this.app = 'starting';
+    this.location.appLeft();
+    // No screen to show a message on until the app is up again.
+    this.push.inForeground = false;
+    this.emit('restart');
   }
 }

@@ -53,9 +53,14 @@ export class SimulatedPush extends EventEmitter {
 
   /** A new page is a new execution context: no app instance in it yet. */
   startPage(): { autoInitEnabled: boolean } {
+    this.processEnded();
+    return { autoInitEnabled: this.autoInit };
+  }
+
+  /** The app's process is gone, and its app instance with it. */
+  processEnded(): void {
     this.app = undefined;
     this.emit('change');
-    return { autoInitEnabled: this.autoInit };
   }
 
   initializeApp(options: FirebaseOptions): string {
@@ -131,7 +136,11 @@ export class SimulatedPush extends EventEmitter {
     return this.token !== undefined;
   }
 
-  /** For the phone's profile only, which keeps it from any reader but its owner. */
+  /**
+   * The device's token whether or not the app runs: for the phone's
+   * profile, which keeps it from any reader but its owner, and for a
+   * server's send in a script. Never shown.
+   */
   keptToken(): string | undefined {
     return this.token;
   }

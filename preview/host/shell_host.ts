@@ -313,13 +313,15 @@ async function openPanel(
 }
 
 /**
- * Opens the shell in place of the new window's blank page, so that it is
- * the first entry of its history: no step back, whoever takes it, leaves
- * the app.
+ * Opens the shell in place of the page the window shows, so that it is
+ * the only entry of its history: no step back, whoever takes it, leaves
+ * the app. Resolves once the new document is in.
  */
 async function openShell(page: Page, url: string): Promise<void> {
   await Promise.all([
-    page.waitForURL(url, { waitUntil: 'commit' }),
+    page.waitForEvent('framenavigated', {
+      predicate: frame => frame === page.mainFrame(),
+    }),
     page.evaluate(target => location.replace(target), url),
   ]);
 }
@@ -627,15 +629,6 @@ export async function startShellHost(
       log(`foreground message: ${message.notification?.title ?? '(no title)'}`);
       channel.send({ kind: 'push.message', message });
     });
-    phone.push.on('backgroundMessage', (message: RemoteMessage) => {
-      const what = message.notification?.title ?? '(no title)';
-      log(`background message: ${what}`);
-      channel.ask({ kind: 'push.backgroundMessage', message }).then(
-        () => log(`background handler ran: ${what}`),
-        (error: unknown) =>
-          log(`background handler failed: ${describeError(error)}`),
-      );
-    });
     phone.push.on('tokenRefresh', (token: string) => {
       log('push token refreshed');
       channel.send({ kind: 'push.tokenRefresh', token });
@@ -667,7 +660,10 @@ export async function startShellHost(
       webViews,
       http,
       log,
-      reloadShell: () => watch.hostNavigation(() => page.reload()),
+      loadShell: closed =>
+        watch.hostNavigation(() =>
+          openShell(page, closed ? `${shellUrl}?app=closed` : shellUrl),
+        ),
     });
 
     // The panel and the phone's screen load side by side; in a window the

@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import type { RemoteMessage } from '../../src/platform/push_messaging';
 import type { SimulatedPhone } from '../device/simulated_phone';
 import type { ShellEvents } from './shell_channel';
 import type { ShellHttp } from './shell_http';
@@ -13,26 +14,37 @@ export type PhoneControlParts = {
   webViews: ShellWebViews;
   http: ShellHttp;
   log: ShellLog;
-  /** Loads the shell page afresh, as the host's own navigation of it. */
-  reloadShell(): Promise<void>;
+  /**
+   * Loads the shell page afresh, as the host's own navigation of it: the
+   * app's start, or the phone with the app closed.
+   */
+  loadShell(closed: boolean): Promise<void>;
 };
 
 const homeScreenId = 'peluorder-home-screen';
 
 /**
- * A cold start: the screen is disposed, the app's process ends with its
- * web view, HTTP clients and location streams (the foreground service goes
- * with it), and the shell page starts again from nothing.
+ * The app's process ends: the screen is disposed, and its web view, HTTP
+ * clients and location streams go with it (the foreground service too).
+ */
+async function endProcess(parts: PhoneControlParts): Promise<void> {
+  const { phone, events, webViews, http } = parts;
+  await events.ask({ kind: 'app.stop' }).catch(() => undefined);
+  phone.location.stopAll();
+  await webViews.disposeAll();
+  http.closeAll();
+}
+
+/**
+ * A cold start: the app's process ends if it runs, and the shell page
+ * starts again from nothing.
  */
 async function restart(parts: PhoneControlParts): Promise<void> {
-  const { page, phone, events, webViews, http, log, reloadShell } = parts;
+  const { page, phone, log, loadShell } = parts;
   log('app restart: the screen is disposed and the app starts cold');
   try {
-    await events.ask({ kind: 'app.stop' }).catch(() => undefined);
-    phone.location.stopAll();
-    await webViews.disposeAll();
-    http.closeAll();
-    await reloadShell();
+    await endProcess(parts);
+    await loadShell(false);
     await page.waitForSelector('html[data-ready="true"]', { timeout: 60_000 });
     log('app started');
   } finally {
@@ -40,15 +52,29 @@ async function restart(parts: PhoneControlParts): Promise<void> {
   }
 }
 
-/** The launcher's home screen over the app while it is in the background. */
-function showHomeScreen(page: Page, on: boolean): Promise<void> {
+/**
+ * The app swiped away: its process ends, and the phone shows its home
+ * screen with nothing of the app running.
+ */
+async function close(parts: PhoneControlParts): Promise<void> {
+  const { page, log, loadShell } = parts;
+  log('app closed: the screen is disposed and the app stops');
+  await endProcess(parts);
+  await loadShell(true);
+  await page.waitForSelector('html[data-app="closed"]', { timeout: 60_000 });
+  await showHomeScreen(page, 'peluorder is not running');
+  log('app not running');
+}
+
+/** The launcher's home screen over the app, or none. */
+function showHomeScreen(page: Page, text: string | undefined): Promise<void> {
   return page.evaluate(
     ([id, shown]) => {
       document.getElementById(id)?.remove();
-      if (shown) {
+      if (shown !== undefined) {
         const screen = document.createElement('div');
         screen.id = id;
-        screen.textContent = 'peluorder is in the background';
+        screen.textContent = shown;
         screen.style.cssText =
           'position:fixed;inset:env(safe-area-inset-top) 0 env(safe-area-inset-bottom);' +
           'z-index:2147483646;display:flex;' +
@@ -57,27 +83,56 @@ function showHomeScreen(page: Page, on: boolean): Promise<void> {
         document.body.append(screen);
       }
     },
-    [homeScreenId, on] as const,
+    [homeScreenId, text] as const,
   );
 }
 
 /**
  * The device panel's controls that act on the app itself rather than on a
- * platform service: a cold restart, the app in the background and back,
- * and the network, which the web view and the app's own HTTP lose together
- * (the phone's network wraps the host's HTTP; the web view's browser
- * context goes offline).
+ * platform service: a cold restart, the app closed, in the background and
+ * back, and the network, which the web view and the app's own HTTP lose
+ * together (the phone's network wraps the host's HTTP; the web view's
+ * browser context goes offline). Also the messages for the app while it
+ * is not in front, which run its background handler: a closed app's in
+ * the background context the message starts.
  */
 export function connectPhoneControls(parts: PhoneControlParts): void {
-  const { page, phone, log } = parts;
+  const { page, phone, events, log } = parts;
   const failed = (what: string) => (error: unknown) =>
     log(`${what} failed: ${describeError(error)}`);
-  phone.on('restart', () => {
-    restart(parts).catch(failed('restart'));
-  });
+  // One start or end of the app at a time; a message waits for the one
+  // under way, so it finds the app as that left it.
+  let appChange: Promise<void> = Promise.resolve();
+  const changeApp = (
+    what: string,
+    change: (changed: PhoneControlParts) => Promise<void>,
+  ): void => {
+    appChange = appChange.then(() => change(parts)).catch(failed(what));
+  };
+  phone.on('restart', () => changeApp('restart', restart));
+  phone.on('close', () => changeApp('close', close));
   phone.on('foreground', (on: boolean) => {
     log(on ? 'app brought to the front' : 'app sent to the background');
-    showHomeScreen(page, !on).catch(failed('home screen'));
+    showHomeScreen(
+      page,
+      on ? undefined : 'peluorder is in the background',
+    ).catch(failed('home screen'));
+  });
+  phone.push.on('backgroundMessage', (message: RemoteMessage) => {
+    const what = message.notification?.title ?? '(no title)';
+    log(`background message: ${what}`);
+    appChange
+      .then(async () => {
+        if (phone.appState() === 'closed') {
+          await events.ask({ kind: 'app.startBackground' });
+        }
+        await events.ask({ kind: 'push.backgroundMessage', message });
+      })
+      .then(
+        () => log(`background handler ran: ${what}`),
+        (error: unknown) =>
+          log(`background handler failed: ${describeError(error)}`),
+      );
   });
   phone.on('online', (on: boolean) => {
     log(

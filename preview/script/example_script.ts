@@ -33,4 +33,16 @@ export default async function example(preview: PreviewScript): Promise<void> {
     preview.walkRoute();
     preview.back();
   });
+  await preview.step(
+    'a push reaches the closed app, which then opens cold',
+    async () => {
+      await preview.closeApp();
+      await preview.push({
+        notification: { title: '주문 취소', body: '주문이 취소되었어요' },
+      });
+      await page.locator('[data-testid="notification-icon"]').waitFor();
+      await preview.openApp();
+      await service.getByText('앱과 연결되었어요.').waitFor();
+    },
+  );
 }

@@ -29,6 +29,8 @@ it('runs a script of named steps with the phone controls, page events and screen
     expect.arrayContaining([
       'script step 2: the owner turns push on and the page hears it ok',
       'script step 4: the phone stands still at the store ok',
+      'script step 5: a push reaches the closed app, which then opens cold ok',
+      'background handler ran: 주문 취소',
       'script passed',
     ]),
   );

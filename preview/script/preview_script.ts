@@ -9,9 +9,11 @@ import {
   permissionAnswers,
 } from '../device/phone_action';
 import type {
+  AppState,
   NotificationAnswer,
   PermissionAnswer,
 } from '../device/phone_types';
+import type { SimulatedPhone } from '../device/simulated_phone';
 import type { ShellHost } from '../host/shell_host';
 import { describeError } from '../host/shell_log';
 import type { ShellLog } from '../host/shell_log';
@@ -41,6 +43,17 @@ export type PreviewScript = {
   push(message: RemoteMessage): Promise<void>;
   /** Android's back action. */
   back(): void;
+  /**
+   * Closes the app as the user swipes it away; resolves once nothing of
+   * it runs. A push then runs its background handler in a context of its
+   * own, as Android starts the app's headless JavaScript for it.
+   */
+  closeApp(): Promise<void>;
+  /**
+   * Opens the app, as its icon does: back to the front from the
+   * background, a cold start when closed; resolves once its screen is up.
+   */
+  openApp(): Promise<void>;
   /**
    * Runs the action and resolves with the detail of the first page event
    * of that name the service's page receives after it began.
@@ -97,6 +110,20 @@ async function serviceFrame(page: Page) {
   return frame;
 }
 
+/** Resolves once the phone says the app is in that state. */
+function appIn(phone: SimulatedPhone, state: AppState): Promise<void> {
+  return new Promise(resolve => {
+    const check = (): void => {
+      if (phone.appState() === state) {
+        phone.off('change', check);
+        resolve();
+      }
+    };
+    phone.on('change', check);
+    check();
+  });
+}
+
 export function previewScript(
   host: ShellHost,
   options: PreviewScriptOptions,
@@ -139,12 +166,16 @@ export function previewScript(
       }
     },
     async push(message) {
+      // The token the app registered, as the team's server holds it: the
+      // app need not run for a message to reach the phone.
+      const token = phone.push.keptToken();
+      if (token === undefined) {
+        throw new Error('the phone has no push token: a page registers first');
+      }
       const response = await fetch(host.push.sendUrl('preview-script'), {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({
-          message: { token: phone.push.getToken(), ...message },
-        }),
+        body: JSON.stringify({ message: { token, ...message } }),
       });
       await response.arrayBuffer();
       if (response.status !== 200) {
@@ -153,6 +184,20 @@ export function previewScript(
     },
     back() {
       phone.apply({ type: 'back' });
+    },
+    async closeApp() {
+      phone.apply({ type: 'app.close' });
+      await page
+        .locator('html[data-app="closed"] #peluorder-home-screen')
+        .waitFor();
+    },
+    async openApp() {
+      phone.apply({ type: 'app.foreground', on: true });
+      await appIn(phone, 'foreground');
+      await page.locator('html[data-ready="true"]').waitFor();
+      await page.locator('#peluorder-home-screen').waitFor({
+        state: 'detached',
+      });
     },
     async pageEvent(name, action, eventOptions) {
       const frame = await serviceFrame(page);

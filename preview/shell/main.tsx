@@ -23,6 +23,21 @@ import { SystemBars } from './system_bars';
 
 const appName = 'peluorder';
 
+/** The messaging service of this execution context. */
+function connectPush(): void {
+  pushMessagingBinding.bind(
+    HostPushMessaging.connect(firebaseBackgroundMessage),
+  );
+}
+
+/** The phone's own parts around the app: fonts and the system bars. */
+async function startPhone(): Promise<void> {
+  loadTextFonts().catch((error: unknown) => {
+    console.error(`The text fonts did not load: ${String(error)}`);
+  });
+  await Promise.all([loadIconFonts(), new SystemBars().start()]);
+}
+
 async function start(): Promise<void> {
   // As the Android entry does: the platform services, then the screen.
   startUp({
@@ -34,9 +49,7 @@ async function start(): Promise<void> {
   mirrorHostLocation();
   webViewDisplayBinding.bind(IframeWebViewDisplay);
   httpBinding.bind(hostHttpPlatform);
-  pushMessagingBinding.bind(
-    HostPushMessaging.connect(firebaseBackgroundMessage),
-  );
+  connectPush();
 
   onHostEvent('back', () => deliverBackAction());
   handlePermissionDialogs();
@@ -46,10 +59,7 @@ async function start(): Promise<void> {
     }
   });
 
-  loadTextFonts().catch((error: unknown) => {
-    console.error(`The text fonts did not load: ${String(error)}`);
-  });
-  await Promise.all([loadIconFonts(), new SystemBars().start()]);
+  await startPhone();
   const rootTag = document.getElementById('root');
   if (rootTag === null) {
     throw new Error('The shell page has no root element');
@@ -62,6 +72,24 @@ async function start(): Promise<void> {
   document.documentElement.dataset.ready = 'true';
 }
 
-start().catch((error: unknown) => {
+/**
+ * The phone with the app closed: nothing of the app runs until a message
+ * for it arrives, which starts its background context as Android starts
+ * the app's headless JavaScript: the messaging service alone, no screen.
+ */
+async function startClosed(): Promise<void> {
+  let background = false;
+  onHostEvent('app.startBackground', () => {
+    if (!background) {
+      background = true;
+      connectPush();
+    }
+  });
+  await startPhone();
+  document.documentElement.dataset.app = 'closed';
+}
+
+const closed = new URLSearchParams(location.search).get('app') === 'closed';
+(closed ? startClosed() : start()).catch((error: unknown) => {
   console.error(`The shell could not start: ${String(error)}`);
 });

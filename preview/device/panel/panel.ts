@@ -59,6 +59,9 @@ const restart = button('app-restart', '↻ Restart the app', () =>
 const background = button('app-background', '', () =>
   send({ type: 'app.foreground', on: background.dataset.on !== 'true' }),
 );
+const closeApp = button('app-close', '✕ Close the app', () =>
+  send({ type: 'app.close' }),
+);
 const online = toggle('network-online', on =>
   send({ type: 'network.online', on }),
 );
@@ -173,6 +176,7 @@ root.append(
       button('back', '◁ Back', () => send({ type: 'back' })),
       guard('app.restart', restart),
       guard('app.foreground', background),
+      guard('app.close', closeApp),
     ),
     row('Network (web view and HTTP)', online),
   ),
@@ -214,7 +218,7 @@ root.append(
     row('Title', messageTitle),
     row('Text', messageBody),
     guard('push.message', sendMessage),
-    element('h3', {}, 'Notifications while in the background'),
+    element('h3', {}, 'Notifications while not in front'),
     shade,
   ),
   card('Links handed to other apps', 'card-links', launched),
@@ -230,6 +234,8 @@ function renderChips(snapshot: PhoneSnapshot): void {
       ? 'app in front'
       : app === 'background'
       ? 'app in background'
+      : app === 'closed'
+      ? 'app closed'
       : 'app starting',
     app === 'foreground' ? 'on' : 'warn',
   );
@@ -267,6 +273,8 @@ function render(snapshot: PhoneSnapshot): void {
   background.textContent =
     snapshot.app === 'background'
       ? '▣ Bring it to the front'
+      : snapshot.app === 'closed'
+      ? '▶ Open the app'
       : '⌂ Send to the background';
   online.checked = snapshot.online;
   services.checked = location.servicesEnabled;

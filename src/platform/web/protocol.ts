@@ -60,6 +60,11 @@ export type HostEvent =
   | { kind: 'back' }
   /** Answered once the app's screen is unmounted, before a cold restart. */
   | { kind: 'app.stop' }
+  /**
+   * Answered once a closed app's background context is up: its messaging
+   * service, without any screen, for the messages that start it.
+   */
+  | { kind: 'app.startBackground' }
   | { kind: 'phone.status'; status: PhoneStatus }
   /** Answered with the user's choice in the dialog, or nothing if dismissed. */
   | { kind: 'phone.permission'; permission: PermissionDialogKind };
