@@ -56,15 +56,17 @@ const foregroundBody = '펠루 커피에서 보낸 알림이에요.';
 // A plain script: the tour's compiled functions could carry helpers the
 // page does not have.
 const fullyShown = `(text => {
-  const node = [...document.querySelectorAll('div')].find(
+  const nodes = [...document.querySelectorAll('div')].filter(
     element => element.textContent === text,
   );
-  for (let element = node; element; element = element.parentElement) {
-    if (getComputedStyle(element).opacity !== '1') {
-      return false;
+  for (const node of nodes) {
+    for (let element = node; element; element = element.parentElement) {
+      if (getComputedStyle(element).opacity !== '1') {
+        return false;
+      }
     }
   }
-  return node !== undefined;
+  return nodes.length > 0;
 })`;
 
 function testId(id: string): string {
