@@ -23,7 +23,7 @@ function phoneWithPush(): { phone: SimulatedPhone; token: string } {
   return { phone, token: phone.push.getToken() };
 }
 
-/** The host's part, told apart by event. */
+/** The events the host acts on, in the order the phone emits them. */
 function heard(phone: SimulatedPhone): string[] {
   const events: string[] = [];
   for (const name of ['restart', 'close', 'foreground']) {
