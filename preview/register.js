@@ -9,10 +9,13 @@
 // only when a file has to be compiled.
 const crypto = require('crypto');
 const fs = require('fs');
+const Module = require('module');
 const path = require('path');
+const url = require('url');
 
 const repo = path.join(__dirname, '..');
 const { settingNames } = require('../build_settings');
+const { substituteFor } = require('../module_substitutions');
 
 const cacheDir =
   process.env.PELUORDER_REGISTER_CACHE ??
@@ -36,6 +39,29 @@ function contentOf(name) {
     return '';
   }
 }
+
+// V8's code cache for every module the preview loads, kept beside the
+// compiled files: compiling the same few megabytes of library code again
+// (playwright-core's most of all) was a good part of every start.
+Module.enableCompileCache(path.join(cacheDir, 'v8'));
+
+// The module swaps of the app's bundles and of the tests, so the host runs
+// the same URL parser modules as they do.
+Module.registerHooks({
+  resolve(specifier, context, nextResolve) {
+    const resolved = nextResolve(specifier, context);
+    if (!resolved.url.startsWith('file:') || context.parentURL === undefined) {
+      return resolved;
+    }
+    const substitute = substituteFor(
+      url.fileURLToPath(resolved.url),
+      url.fileURLToPath(context.parentURL),
+    );
+    return substitute === undefined
+      ? resolved
+      : { ...resolved, url: url.pathToFileURL(substitute).href };
+  },
+});
 
 const setupKey = sha256(
   ...['babel.config.js', 'build_settings.js', 'package-lock.json'].map(

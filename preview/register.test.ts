@@ -54,12 +54,29 @@ describe("the preview's TypeScript loader", () => {
     expect(run()).toEqual(['second', 'https://one.example', true]);
     expect(run()).toEqual(['second', 'https://one.example', false]);
     // The older text's output made way for the new one.
-    expect(readdirSync(join(dir, 'cache'))).toHaveLength(1);
+    expect(
+      readdirSync(join(dir, 'cache')).filter(name => name.endsWith('.js')),
+    ).toHaveLength(1);
 
     // The Babel setup writes the build settings into the code.
     const other = { PELUORDER_DEMO_SERVER_ORIGIN: 'https://two.example' };
     expect(run(other)).toEqual(['second', 'https://two.example', true]);
     expect(run(other)).toEqual(['second', 'https://two.example', false]);
     expect(run()).toEqual(['second', 'https://one.example', true]);
+  });
+
+  it("loads the URL parser's modules as the app's bundles do, and keeps V8's code for the next start", () => {
+    writeFileSync(
+      join(dir, 'main.ts'),
+      `require(${JSON.stringify(join(repo, 'node_modules', 'whatwg-url'))});
+const loaded: string[] = Object.keys(require.cache);
+console.log(JSON.stringify(
+  ['@exodus/bytes/encoding.js', 'no_legacy_encodings.js', 'tr46/lib/mappingTable.json', 'tr46_mapping_table.js']
+    .filter(name => loaded.some(file => file.endsWith(name))),
+));
+`,
+    );
+    expect(run()).toEqual(['no_legacy_encodings.js', 'tr46_mapping_table.js']);
+    expect(readdirSync(join(dir, 'cache', 'v8'))).not.toHaveLength(0);
   });
 });
