@@ -52,25 +52,25 @@ describe('shellBuildKey', () => {
     ['a source is added', () => put('src/peluorderdemo/new.ts', '')],
     ['a generated file changes', () => put('generated/theme.json', '[]')],
     ['the lock file changes', () => put('package-lock.json', '{}')],
-  ])('changes when %s', async (_what, change) => {
-    const before = await shellBuildKey(settings, root);
+  ])('changes when %s', (_what, change) => {
+    const before = shellBuildKey(settings, root);
     change();
-    expect(await shellBuildKey(settings, root)).not.toBe(before);
+    expect(shellBuildKey(settings, root)).not.toBe(before);
   });
 
-  it('changes with a setting, and with nothing a build never reads', async () => {
-    const key = await shellBuildKey(settings, root);
-    expect(await shellBuildKey(settings, root)).toBe(key);
+  it('changes with a setting, and with nothing a build never reads', () => {
+    const key = shellBuildKey(settings, root);
+    expect(shellBuildKey(settings, root)).toBe(key);
     expect(
-      await shellBuildKey(
+      shellBuildKey(
         { PELUORDER_DEMO_SERVER_ORIGIN: 'https://other.example' },
         root,
       ),
     ).not.toBe(key);
-    expect(await shellBuildKey({}, root)).not.toBe(key);
+    expect(shellBuildKey({}, root)).not.toBe(key);
     put('src/peluorderdemo/main/trust.test.ts', 'it("y", () => {});');
     put('README.md', 'more words');
-    expect(await shellBuildKey(settings, root)).toBe(key);
+    expect(shellBuildKey(settings, root)).toBe(key);
   });
 });
 

@@ -1,5 +1,6 @@
 import { createHash, randomUUID } from 'node:crypto';
-import { readdir, readFile, rename, rm, stat, utimes } from 'node:fs/promises';
+import { readdirSync, readFileSync } from 'node:fs';
+import { readdir, rename, rm, stat, utimes } from 'node:fs/promises';
 import { join, relative } from 'node:path';
 import type { ShellSettings } from './setting_names';
 
@@ -18,29 +19,33 @@ const inputFiles = [
 ];
 const testFile = /\.test\.tsx?$/;
 
-async function filesUnder(folder: string): Promise<string[]> {
-  const entries = await readdir(folder, {
-    withFileTypes: true,
-    recursive: true,
-  });
-  return entries
+function filesUnder(folder: string): string[] {
+  return readdirSync(folder, { withFileTypes: true, recursive: true })
     .filter(entry => entry.isFile() && !testFile.test(entry.name))
     .map(entry => join(entry.parentPath, entry.name));
+}
+
+function contentOf(file: string): Buffer | string {
+  try {
+    return readFileSync(file);
+  } catch {
+    // A file that is not there counts as empty.
+    return '';
+  }
 }
 
 /**
  * A key that changes whenever anything the build reads changes: every
  * source file (its path and text), the lock file and the build settings.
  */
-export async function shellBuildKey(
+export function shellBuildKey(
   settings: ShellSettings,
   root: string = repo,
-): Promise<string> {
-  const folders = await Promise.all(
-    inputFolders.map(folder => filesUnder(join(root, folder))),
-  );
+): string {
+  // Read in one go: a few hundred small files, each a handful of round
+  // trips through libuv's thread pool, took several times as long as this.
   const files = [
-    ...folders.flat(),
+    ...inputFolders.flatMap(folder => filesUnder(join(root, folder))),
     ...inputFiles.map(name => join(root, name)),
   ];
   files.sort();
@@ -52,8 +57,7 @@ export async function shellBuildKey(
   );
   for (const file of files) {
     hash.update(`\0${relative(root, file)}\0`);
-    // A file that is not there counts as empty.
-    hash.update(await readFile(file).catch(() => ''));
+    hash.update(contentOf(file));
   }
   return hash.digest('hex').slice(0, 32);
 }

@@ -55,7 +55,7 @@ const shellCache = join(repo, 'node_modules', '.cache', 'peluorder-shell');
 export async function cachedShellBuild(
   settings: ShellSettings,
 ): Promise<string> {
-  return cachedBuild(shellCache, await shellBuildKey(settings), outDir =>
+  return cachedBuild(shellCache, shellBuildKey(settings), outDir =>
     buildShell(settings, outDir),
   );
 }
