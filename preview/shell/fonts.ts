@@ -1,11 +1,4 @@
 /// <reference types="vite/client" />
-import '@fontsource/roboto/400.css';
-import '@fontsource/roboto/500.css';
-import '@fontsource/roboto/700.css';
-import '@fontsource/roboto/900.css';
-import '@fontsource/noto-sans-kr/400.css';
-import '@fontsource/noto-sans-kr/500.css';
-import '@fontsource/noto-sans-kr/700.css';
 // Only the glyphs the screen shows (scripts/generate.js cuts them out):
 // the shell's own MaterialIcons, and the symbols font the Android app
 // ships too.
@@ -32,12 +25,18 @@ export async function loadIconFonts(): Promise<void> {
 }
 
 /**
- * Starts loading the text faces the screen uses, without holding the first
- * render for them: its first screen shows no Hangul, and Latin text is
- * drawn in a fallback until Roboto is in (font-display: swap). The Korean
- * faces come in pieces by Unicode range; these samples fetch the pieces
- * of the screen's texts, so that a tooltip, message or error view finds
- * them loaded.
+ * Declares the text faces (text_faces.ts), after the first render. The
+ * screen's first frame draws its Latin text in a fallback until Roboto is
+ * in either way (font-display: swap), and it shows no Hangul.
+ */
+export async function declareTextFaces(): Promise<void> {
+  await import('./text_faces');
+}
+
+/**
+ * Loads the declared text faces the screen uses. The Korean faces come in
+ * pieces by Unicode range; these samples fetch the pieces of the screen's
+ * texts, so that a tooltip, message or error view finds them loaded.
  */
 export function loadTextFonts(): Promise<unknown> {
   return Promise.all([

@@ -17,7 +17,7 @@ import {
 import { HostPushMessaging } from '../../src/platform/web/push_messaging';
 import { hostWebViewPlatform } from '../../src/platform/web/web_view';
 import { IframeWebViewDisplay } from '../../src/platform/web/web_view_display';
-import { loadIconFonts, loadTextFonts } from './fonts';
+import { declareTextFaces, loadIconFonts, loadTextFonts } from './fonts';
 import { handlePermissionDialogs } from './permission_dialog';
 import { SystemBars } from './system_bars';
 
@@ -30,12 +30,25 @@ function connectPush(): void {
   );
 }
 
-/** The phone's own parts around the app: fonts and the system bars. */
-async function startPhone(): Promise<void> {
-  loadTextFonts().catch((error: unknown) => {
-    console.error(`The text fonts did not load: ${String(error)}`);
-  });
-  await Promise.all([loadIconFonts(), new SystemBars().start()]);
+function textFontsFailed(error: unknown): void {
+  console.error(`The text fonts did not load: ${String(error)}`);
+}
+
+/**
+ * The phone's own parts around the app: the system bars and the fonts.
+ * The app's first render, where there is one, waits for the icon fonts
+ * alone, not for the phone's status in the bars; the text faces come
+ * after it (text_faces.ts), their files maybe still on their way when
+ * this settles.
+ */
+async function startPhone(render: () => void = () => {}): Promise<void> {
+  await Promise.all([new SystemBars().start(), loadIconFonts().then(render)]);
+  try {
+    await declareTextFaces();
+    loadTextFonts().catch(textFontsFailed);
+  } catch (error) {
+    textFontsFailed(error);
+  }
 }
 
 async function start(): Promise<void> {
@@ -59,16 +72,17 @@ async function start(): Promise<void> {
     }
   });
 
-  await startPhone();
   const rootTag = document.getElementById('root');
   if (rootTag === null) {
     throw new Error('The shell page has no root element');
   }
-  AppRegistry.registerComponent(appName, () => PeluOrder);
-  const app = AppRegistry.runApplication(appName, { rootTag });
-  // The host restarts the app cold; the screen is disposed first, as when
-  // Android destroys it.
-  onHostEvent('app.stop', () => app.unmount());
+  await startPhone(() => {
+    AppRegistry.registerComponent(appName, () => PeluOrder);
+    const app = AppRegistry.runApplication(appName, { rootTag });
+    // The host restarts the app cold; the screen is disposed first, as when
+    // Android destroys it.
+    onHostEvent('app.stop', () => app.unmount());
+  });
   document.documentElement.dataset.ready = 'true';
 }
 
