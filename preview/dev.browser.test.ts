@@ -109,8 +109,12 @@ it('takes an edit of the screen as a hot update, and a full reload as a fresh st
   const exited = new Promise<number | null>(resolve =>
     child.once('exit', code => resolve(code)),
   );
-  await printed(/running; press Ctrl\+C to stop/);
-  await printed(/page finished https:\/\/\S+\/app\//);
+  // The first page may finish before the host says it runs: the panel
+  // opens after the phone's screen.
+  await Promise.all([
+    printed(/running; press Ctrl\+C to stop/),
+    printed(/page finished https:\/\/\S+\/app\//),
+  ]);
 
   // A module of components only: React swaps it in the running page.
   const hot = printed(/shell console warning: edited while running/);

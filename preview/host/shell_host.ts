@@ -3,7 +3,7 @@ import { isIP } from 'node:net';
 import type { LookupFunction } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { BrowserContext, Frame, Page } from 'playwright-core';
+import type { Frame, Page } from 'playwright-core';
 import { createNodeHttpPlatform } from '../../src/platform/node/http';
 import type { RemoteMessage } from '../../src/platform/push_messaging';
 import {
@@ -282,12 +282,11 @@ function watchPage(page: Page, name: string, log: ShellLog): void {
 }
 
 async function openPanel(
-  context: BrowserContext,
+  panel: Page,
   url: string,
   phone: SimulatedPhone,
   log: ShellLog,
 ): Promise<{ panel: Page; render: RenderInPage }> {
-  const panel = await context.newPage();
   const render = await renderingInto(panel);
   watchPage(panel, 'panel', log);
   await panel.exposeBinding(
@@ -558,6 +557,15 @@ export async function startShellHost(
       context: phoneContext,
       window: page,
     } = await browserStarting;
+    // A renderer of its own to start, while the phone's page gets ready.
+    const panelOpening = browser
+      .newContext({
+        // In a window the panel follows the window's size.
+        viewport: options.headless ? { width: 440, height: 915 } : null,
+      })
+      .then(async context => ({ context, page: await context.newPage() }));
+    // A failure is reported where the panel is awaited.
+    panelOpening.catch(() => {});
     // The browser's profile is new each run: what the phone kept goes into
     // it before the shell loads.
     if (saved !== undefined) {
@@ -666,26 +674,15 @@ export async function startShellHost(
         ),
     });
 
-    // The panel and the phone's screen load side by side; in a window the
-    // panel follows the window's size.
-    const panelContext = await browser.newContext({
-      viewport: options.headless ? { width: 440, height: 915 } : null,
-    });
-    const [panel] = await Promise.all([
-      openPanel(panelContext, panelUrl, phone, log).then(
-        async ({ panel: opened, render }) => {
-          await keepTitle(opened, windowTitles(device, windowSlot.slot).panel);
-          showInspector(render, inspector);
-          return opened;
-        },
-      ),
-      openShell(page, shellUrl).then(() => {
-        watch.opened();
-        return page.waitForSelector('html[data-ready="true"]', {
-          timeout: 60_000,
-        });
-      }),
-    ]);
+    // The phone's screen first, then the panel: loading side by side, the
+    // panel held the screen's first paint back by a good part of it.
+    await openShell(page, shellUrl);
+    watch.opened();
+    await page.waitForSelector('html[data-ready="true"]', { timeout: 60_000 });
+    const { context: panelContext, page: panelPage } = await panelOpening;
+    const { panel, render } = await openPanel(panelPage, panelUrl, phone, log);
+    await keepTitle(panel, windowTitles(device, windowSlot.slot).panel);
+    showInspector(render, inspector);
 
     if (!options.headless) {
       await Promise.all([
