@@ -566,16 +566,21 @@ export async function startShellHost(
       .then(async context => ({ context, page: await context.newPage() }));
     // A failure is reported where the panel is awaited.
     panelOpening.catch(() => {});
-    // The browser's profile is new each run: what the phone kept goes into
-    // it before the shell loads.
-    if (saved !== undefined) {
-      await phoneContext.setStorageState({
-        cookies: saved.cookies,
-        origins: saved.origins,
-      });
-    }
-    await emulatePhoneScreen(page, device, phoneLayout.zoom);
-    await keepTitle(page, phoneLayout.title);
+    // Each a few DevTools round trips of its own, all before the shell
+    // loads. The browser's profile is new each run: what the phone kept
+    // goes into it.
+    const [channel] = await Promise.all([
+      ShellChannel.open(page),
+      saved === undefined
+        ? undefined
+        : phoneContext.setStorageState({
+            cookies: saved.cookies,
+            origins: saved.origins,
+          }),
+      emulatePhoneScreen(page, device, phoneLayout.zoom),
+      keepTitle(page, phoneLayout.title),
+      watchShellConsole(page, log),
+    ]);
     if (profile !== undefined) {
       const keeper = new StorageKeeper(
         profile.webView,
@@ -590,8 +595,6 @@ export async function startShellHost(
       keeper.start();
       cleanups.add(() => keeper.stop());
     }
-    await watchShellConsole(page, log);
-    const channel = await ShellChannel.open(page);
     const inspector = new Inspector(Object.values(origins));
     const http = new ShellHttp(
       phone.network.wrap(
