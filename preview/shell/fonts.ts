@@ -25,9 +25,10 @@ export async function loadIconFonts(): Promise<void> {
 }
 
 /**
- * Declares the text faces (text_faces.ts), after the first render. The
- * screen's first frame draws its Latin text in a fallback until Roboto is
- * in either way (font-display: swap), and it shows no Hangul.
+ * Declares the text faces (text_faces.ts); called after the first render.
+ * Until Roboto is in, Latin text is drawn in a fallback (font-display:
+ * swap), as it was when the faces came first, and the first screen shows
+ * no Hangul.
  */
 export async function declareTextFaces(): Promise<void> {
   await import('./text_faces');
