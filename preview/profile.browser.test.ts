@@ -62,7 +62,9 @@ it('keeps the page session, the permissions, the push state and the panel settin
     'peluorder.demo.partner.push',
   );
 
-  const second = await run(profileDir, logs);
+  // A plain preview started meanwhile leaves the profile's ports alone.
+  const plain = await startTestHost(() => {});
+  const second = await run(profileDir, logs).finally(() => plain.stop());
   try {
     expect(logs).toContain(`profile ${profileDir}: kept state restored`);
     expect(second.origins).toEqual(origins);

@@ -489,6 +489,9 @@ export async function startShellHost(
         return start(asked);
       };
       const kept = saved?.demoPorts;
+      // A profile keeps its ports to itself: offered to every later start,
+      // they could be taken by another preview when the profile runs again.
+      const profiled = options.profileDir !== undefined;
       // The pages' local storage belongs to their origins, ports and all.
       demo =
         kept !== undefined && asked.default === 0 && asked.demo === 0
@@ -502,10 +505,14 @@ export async function startShellHost(
               );
               return start(asked);
             })
+          : profiled
+          ? await start(asked)
           : await startOnLastPorts();
       const started = demo;
       cleanups.add(() => started.stop());
-      await rememberDemoPorts(demo.origins);
+      if (!profiled) {
+        await rememberDemoPorts(demo.origins);
+      }
     }
     const origins = external?.origins ?? demo?.origins;
     if (origins === undefined) {
