@@ -40,6 +40,13 @@ function contentOf(name) {
   }
 }
 
+if (typeof Module.registerHooks !== 'function') {
+  // `npm run` puts the project's own Node first on the PATH.
+  throw new Error(
+    `The preview needs Node 22.15 or later (this is ${process.version}); start it with npm run.`,
+  );
+}
+
 // V8's code cache for every module the preview loads, kept beside the
 // compiled files: compiling the same few megabytes of library code again
 // (playwright-core's most of all) was a good part of every start.

@@ -33,7 +33,9 @@ timed() { log "$1 ($((SECONDS - step_start)) s)"; step_start=$SECONDS; }
 APP_JAVA="$ROOT/android/app/src/main/java"
 APP_TEST_JAVA="$ROOT/android/app/src/test/java"
 STUBS="$HERE/stubs"
-NODE="${NODE:-node}"
+# The project's own Node, first on the PATH under `npm run`: npm's NODE names
+# the Node npm itself runs on, which may be older than the one the scripts need.
+NODE="${PELUORDER_NODE:-node}"
 
 KOTLINC="$(bash "$HERE/fetch.sh")"
 JARS="$CACHE/jars"
