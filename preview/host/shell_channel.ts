@@ -8,6 +8,7 @@ import {
 } from '../../src/platform/web/protocol';
 import type { HostEvent } from '../../src/platform/web/protocol';
 import { jsonExpression } from './page_updates';
+import { frameContextOf } from './web_view/frames';
 import { describeError } from './shell_log';
 import type { ShellLog } from './shell_log';
 
@@ -51,14 +52,10 @@ export class ShellChannel {
     private readonly shellFrameId: string,
   ) {
     session.on('Runtime.executionContextCreated', ({ context }) => {
-      const aux: unknown = context.auxData;
+      const frameContext = frameContextOf(context);
       if (
-        typeof aux === 'object' &&
-        aux !== null &&
-        'frameId' in aux &&
-        'isDefault' in aux &&
-        aux.frameId === this.shellFrameId &&
-        aux.isDefault === true
+        frameContext?.frameId === this.shellFrameId &&
+        frameContext.isDefault
       ) {
         this.shellContexts.add(context.id);
       }

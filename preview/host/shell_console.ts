@@ -10,9 +10,9 @@ import type { Page } from 'playwright-core';
 // playwright-core ships the protocol's types without exporting them.
 import type { Protocol } from '../../node_modules/playwright-core/types/protocol';
 import type { ShellLog } from './shell_log';
+import { frameContextOf } from './web_view/frames';
+import type { FrameContext } from './web_view/frames';
 import { isNetworkUrl, loggableUrl } from './web_view_rules';
-
-type Context = { frameId: string; origin: string };
 
 // The web view's pages are of other origins than the shell, so they cannot
 // reach the iframe's sandbox attribute that the warning is about.
@@ -41,15 +41,12 @@ export async function watchShellConsole(
   log: ShellLog,
 ): Promise<void> {
   const session = await page.context().newCDPSession(page);
-  const contexts = new Map<number, Context>();
+  const contexts = new Map<number, FrameContext>();
   let shellFrame = '';
   session.on('Runtime.executionContextCreated', ({ context }) => {
-    const aux = context.auxData as { frameId?: unknown } | undefined;
-    if (typeof aux?.frameId === 'string') {
-      contexts.set(context.id, {
-        frameId: aux.frameId,
-        origin: context.origin,
-      });
+    const frameContext = frameContextOf(context);
+    if (frameContext !== undefined) {
+      contexts.set(context.id, frameContext);
     }
   });
   session.on('Runtime.executionContextDestroyed', e =>

@@ -12,6 +12,22 @@ export type FrameContext = {
   isDefault: boolean;
 };
 
+/** The frame and world a script context belongs to, as the browser reports it. */
+export function frameContextOf(
+  context: Protocol.Runtime.ExecutionContextDescription,
+): FrameContext | undefined {
+  const aux = context.auxData as
+    | { frameId?: unknown; isDefault?: unknown }
+    | undefined;
+  return typeof aux?.frameId === 'string'
+    ? {
+        frameId: aux.frameId,
+        origin: context.origin,
+        isDefault: aux.isDefault === true,
+      }
+    : undefined;
+}
+
 export class WebViewFrames {
   private readonly parents = new Map<string, string | undefined>();
   private readonly frameOrigins = new Map<string, string>();
@@ -39,15 +55,9 @@ export class WebViewFrames {
   onContextCreated({
     context,
   }: Protocol.Runtime.executionContextCreatedPayload): void {
-    const aux = context.auxData as
-      | { frameId?: unknown; isDefault?: unknown }
-      | undefined;
-    if (typeof aux?.frameId === 'string') {
-      this.contexts.set(context.id, {
-        frameId: aux.frameId,
-        origin: context.origin,
-        isDefault: aux.isDefault === true,
-      });
+    const frameContext = frameContextOf(context);
+    if (frameContext !== undefined) {
+      this.contexts.set(context.id, frameContext);
     }
   }
 
