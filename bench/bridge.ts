@@ -80,7 +80,7 @@ async function previewFigures(): Promise<void> {
   );
   console.log(`    ratio of the p50s: ${spread(ratio, 2)}× (goal: <= 2×)`);
   console.log(
-    `    relay (the app's four crossings, page -> Node -> shell -> Node -> page, no app): ${line(
+    `    relay (the app's hops, page -> shell in the browser -> Node -> page, no app): ${line(
       relay,
     )}`,
   );

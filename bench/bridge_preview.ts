@@ -4,19 +4,20 @@
  * post on the channel to the "pelu-native-location" event. Its floor is the
  * least such a trip can cost: a DevTools binding called in the same page,
  * answered from Node with one Runtime.evaluate that dispatches an event.
- * Beside it, the relay: the crossings the app's own trip makes (page to
- * Node, Node to the shell, the shell to Node, Node to the page), with no
- * app in between, so the figures show what the crossings cost and what the
- * app adds to them.
+ * Beside it, the relay: the hops the app's own trip makes (the page posts
+ * to the shell inside the browser, the shell calls Node, Node runs the event
+ * in the page), with no app in between, so the figures show what the hops
+ * cost and what the app adds to them.
  */
 import type { Frame } from 'playwright-core';
 import type { ShellHost } from '../preview/host/shell_host';
+import { frameContextOf } from '../preview/host/web_view/frames';
 import { startBenchHost } from './bench_host';
 
 const floorBinding = 'peluorderBenchFloor';
 const floorEvent = 'peluorder-bench-floor';
 const relayBinding = 'peluorderBenchRelay';
-const relayShellBinding = 'peluorderBenchRelayShell';
+const relayPost = 'peluorder-bench-relay-post';
 const relayEvent = 'peluorder-bench-relay';
 
 /** Times n round trips in the page, each post awaiting its event, in ms. */
@@ -74,26 +75,35 @@ export async function startPreviewTrips(): Promise<PreviewTrips> {
       })
       .catch(() => {});
   };
-  let relayFrom = 0;
+  // The service page's own scripting context, which the relay answers in.
+  let serviceContext: number | undefined;
+  session.on('Runtime.executionContextCreated', ({ context }) => {
+    if (
+      context.origin === host.origins.default &&
+      frameContextOf(context)?.isDefault === true
+    ) {
+      serviceContext = context.id;
+    }
+  });
   session.on('Runtime.bindingCalled', event => {
     if (event.name === floorBinding) {
       dispatch(floorEvent, event.executionContextId);
-    } else if (event.name === relayBinding) {
-      // On to the shell's frame, which posts straight back.
-      relayFrom = event.executionContextId;
-      session
-        .send('Runtime.evaluate', {
-          expression: `window.${relayShellBinding}('x')`,
-        })
-        .catch(() => {});
-    } else if (event.name === relayShellBinding) {
-      dispatch(relayEvent, relayFrom);
+    } else if (event.name === relayBinding && serviceContext !== undefined) {
+      dispatch(relayEvent, serviceContext);
     }
   });
   await session.send('Runtime.enable');
-  for (const name of [floorBinding, relayBinding, relayShellBinding]) {
+  for (const name of [floorBinding, relayBinding]) {
     await session.send('Runtime.addBinding', { name });
   }
+  // The shell's half of the relay: a post of the page goes on to Node.
+  await session.send('Runtime.evaluate', {
+    expression: `window.addEventListener('message', event => {
+      if (event.data === ${JSON.stringify(
+        relayPost,
+      )}) window.${relayBinding}('x');
+    })`,
+  });
 
   const run = async (script: string): Promise<number[]> => {
     const times: unknown = await serviceFrame(host).evaluate(script);
@@ -112,7 +122,14 @@ export async function startPreviewTrips(): Promise<PreviewTrips> {
         ),
       ),
     floor: n => run(roundTrips(`window.${floorBinding}('x')`, floorEvent, n)),
-    relay: n => run(roundTrips(`window.${relayBinding}('x')`, relayEvent, n)),
+    relay: n =>
+      run(
+        roundTrips(
+          `window.parent.postMessage(${JSON.stringify(relayPost)}, '*')`,
+          relayEvent,
+          n,
+        ),
+      ),
     stop: async () => {
       await session.detach().catch(() => {});
       await bench.stop();

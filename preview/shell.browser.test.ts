@@ -5,7 +5,10 @@ import type { Frame, FrameLocator } from 'playwright-core';
 import type { ShellHost } from './host/shell_host';
 import { startTestHost, testId } from './test_host';
 import { runTour, tourSteps } from './tour/tour';
-import { webViewFrameSelector } from '../src/platform/web/protocol';
+import {
+  channelPostKey,
+  webViewFrameSelector,
+} from '../src/platform/web/protocol';
 
 // Each case starts the whole preview on a shared, busy machine; this only
 // bounds a hang. Nothing waits for time: every wait is for an event, and
@@ -299,6 +302,114 @@ it('answers the shell page alone, and survives malformed calls', async () => {
   expect(await call(shell, 2e9, 'location.checkPermission', [])).toEqual({
     answer: 'denied',
   });
+});
+
+it('takes a list of calls in order, refuses it whole if one is malformed, and answers no notice', async () => {
+  const shell = host.page.mainFrame();
+  // A plain script, as above. The test's ids are far beyond the page's
+  // own; their answers are kept here, in the order they came.
+  await shell.evaluate(`(() => {
+    const pageAnswer = window.peluorderHostAnswer;
+    window.peluTestAnswers = [];
+    window.peluorderHostAnswer = (id, error, value) => {
+      if (id < 1e9) pageAnswer(id, error, value);
+      else window.peluTestAnswers.push([id, error === null ? value : 'refused']);
+    };
+  })()`);
+  const post = (calls: unknown): Promise<unknown> =>
+    shell.evaluate(
+      `window.peluorderHost(${JSON.stringify(JSON.stringify(calls))})`,
+    );
+  const answers = async (count: number): Promise<unknown> => {
+    await shell.waitForFunction(`window.peluTestAnswers.length >= ${count}`);
+    return shell.evaluate('window.peluTestAnswers');
+  };
+  const check = (id: number) => [id, 'location.checkPermission', []];
+  host.phone.apply({ type: 'location.permission', value: 'whileInUse' });
+
+  // A notice (id 0) is taken in its place and never answered.
+  const noticeFailed = nextLog(/^a host notice failed: Unknown host call$/);
+  await post([check(3e9), [0, 'no.such.call', []], check(3e9 + 1)]);
+  expect(await answers(2)).toEqual([
+    [3e9, 'whileInUse'],
+    [3e9 + 1, 'whileInUse'],
+  ]);
+  await noticeFailed;
+
+  const refused = nextLog(/refused a malformed host call/);
+  await post([check(4e9), [1, 'x'], check(4e9 + 1)]);
+  await refused;
+  await post(check(5e9));
+  expect(await answers(3)).toEqual([
+    [3e9, 'whileInUse'],
+    [3e9 + 1, 'whileInUse'],
+    [5e9, 'whileInUse'],
+  ]);
+});
+
+it("takes channel posts straight from the web view's own page, and from no other frame", async () => {
+  host.phone.apply({ type: 'location.permission', value: 'whileInUse' });
+  const frame = serviceFrame();
+  const attached = host.page.waitForEvent('frameattached');
+  await frame.evaluate(`(() => {
+    window.peluTestLocations = 0;
+    addEventListener('pelu-native-location', () => { window.peluTestLocations += 1; });
+    document.body.append(document.createElement('iframe'));
+  })()`);
+  const nested = await attached;
+  const post = (channel: string): string =>
+    `window.top.postMessage({ ${JSON.stringify(
+      channelPostKey,
+    )}: [${JSON.stringify(channel)}, 'location'] }, '*')`;
+  const since = logs.length;
+  const taken = (): string[] =>
+    logs.slice(since).filter(line => line === 'bridge PeluNative location');
+
+  // The shape of a post, from a nested frame and from the shell page itself:
+  // neither is a web view's page.
+  await nested.evaluate(post('PeluNative'));
+  await host.page.mainFrame().evaluate(post('PeluNative'));
+  // A channel the web view does not have.
+  const refused = nextLog(/^refused malformed channel call$/);
+  await frame.evaluate(post('Elsewhere'));
+  await refused;
+
+  const logged = nextLog(/^bridge PeluNative location$/);
+  await frame.evaluate("PeluNative.postMessage('location')");
+  await logged;
+  await frame.waitForFunction('window.peluTestLocations === 1');
+  // Posts reach the shell in the order sent, so the two before would have
+  // been logged first.
+  expect(taken()).toEqual(['bridge PeluNative location']);
+});
+
+it("holds a new page's post until the host has told the shell the page's address", async () => {
+  host.phone.apply({ type: 'location.permission', value: 'whileInUse' });
+  // At a cold start the shell knows no page yet, and the first page posts
+  // as soon as it exists: long before the host's news of its address.
+  const session = await host.page.context().newCDPSession(host.page);
+  await session.send('Page.enable');
+  await session.send('Page.addScriptToEvaluateOnNewDocument', {
+    source: `(() => {
+      if (window.parent !== window.top || location.origin !== ${JSON.stringify(
+        host.origins.default,
+      )}) return;
+      window.peluTestLocations = 0;
+      addEventListener('pelu-native-location', () => { window.peluTestLocations += 1; });
+      const post = () => PeluNative.postMessage('location');
+      if (typeof PeluNative === 'object') post(); else setTimeout(post, 0);
+    })()`,
+  });
+  const shown = host.page.waitForEvent(
+    'framenavigated',
+    frame =>
+      frame.parentFrame() === host.page.mainFrame() &&
+      frame.url().startsWith(host.origins.default),
+  );
+  host.phone.apply({ type: 'app.restart' });
+  const frame = await shown;
+  await frame.waitForFunction('window.peluTestLocations === 1');
+  await session.detach();
 });
 
 it('answers file inputs with the photos picked on the phone', async () => {

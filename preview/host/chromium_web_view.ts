@@ -34,6 +34,12 @@ export type AttachOptions = {
   log?: (event: WebViewLogEvent) => void;
   /** Told each new current URL, as the page commits it. */
   onUrl?: (url: string | undefined) => void;
+  /**
+   * The web view's own page posts its channel messages straight to the page
+   * that holds the iframe, which hands them on itself (and tells `posted`);
+   * nested frames still post through here.
+   */
+  postsToShell?: boolean;
 };
 
 /**
@@ -64,6 +70,7 @@ export class ChromiumWebView implements WebViewController {
     iframeObjectId: string,
     log: (event: WebViewLogEvent) => void,
     private readonly onUrl: (url: string | undefined) => void,
+    shellOrigin: string | undefined,
   ) {
     this.target = {
       session,
@@ -76,7 +83,7 @@ export class ChromiumWebView implements WebViewController {
     this.iframe = new IframeElement(session, iframeObjectId);
     this.frames = new WebViewFrames(frameId);
     this.calls = new DelegateCalls(log);
-    this.channels = new WebViewChannels(this.target, this.frames);
+    this.channels = new WebViewChannels(this.target, this.frames, shellOrigin);
     this.lifecycle = new PageLifecycle(this.target, this.frames, this.calls);
     this.interception = new RequestInterception(
       this.target,
@@ -120,6 +127,9 @@ export class ChromiumWebView implements WebViewController {
       objectId,
       options.log ?? (() => {}),
       options.onUrl ?? (() => {}),
+      options.postsToShell === true
+        ? frameTree.frame.securityOrigin
+        : undefined,
     );
     view.frames.recordTree(frameTree);
     await view.start();
@@ -299,6 +309,20 @@ export class ChromiumWebView implements WebViewController {
 
   currentUrl(): Promise<string | undefined> {
     return this.serial(async () => this.target.current);
+  }
+
+  /** Logs a post that went straight to the shell page; see `postsToShell`. */
+  posted(name: string, message: string): boolean {
+    return this.channels.posted(name, message);
+  }
+
+  /**
+   * Resolves once the events the browser sent before this call have been
+   * handled: the session answers in order with its events, so every commit
+   * of a page that has since posted has been told to `onUrl` by then.
+   */
+  async caughtUp(): Promise<void> {
+    await this.target.session.send('Runtime.evaluate', { expression: '0' });
   }
 
   canGoBack(): Promise<boolean> {

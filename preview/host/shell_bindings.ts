@@ -183,6 +183,14 @@ export function shellHandlers(parts: ShellParts): ReadonlyMap<string, Handler> {
     },
     'webView.currentUrl': args =>
       web(args, async view => (await view.currentUrl()) ?? null),
+    'webView.posted': args =>
+      webViews.posted(
+        idArg(args, 0),
+        stringArg(args, 1),
+        stringArg(args, 2),
+        stringArg(args, 3),
+      ),
+    'webView.caughtUp': args => web(args, view => view.caughtUp()),
     'webView.canGoBack': args => web(args, view => view.canGoBack()),
     'webView.goBack': args => web(args, view => view.goBack()),
 

@@ -5,6 +5,7 @@ import {
   hostAnswerFunction,
   hostBindingName,
   hostEventFunction,
+  noAnswer,
 } from '../../src/platform/web/protocol';
 import type { HostEvent } from '../../src/platform/web/protocol';
 import { jsonExpression } from './page_updates';
@@ -18,22 +19,34 @@ export type Handler = (args: readonly unknown[]) => unknown;
 /** The host-to-page half of the channel. */
 export type ShellEvents = Pick<ShellChannel, 'send' | 'ask'>;
 
-function readCall(
-  payload: string,
-): { id: number; method: unknown; args: unknown } | undefined {
+type Call = { id: number; method: unknown; args: unknown };
+
+function callOf(call: unknown): Call | undefined {
+  return Array.isArray(call) &&
+    call.length === 3 &&
+    Number.isSafeInteger(call[0])
+    ? { id: Number(call[0]), method: call[1], args: call[2] }
+    : undefined;
+}
+
+/** One call, or a list of calls in the order made; nothing if any is malformed. */
+function readCalls(payload: string): Call[] | undefined {
+  let parsed: unknown;
   try {
-    const call: unknown = JSON.parse(payload);
-    if (
-      Array.isArray(call) &&
-      call.length === 3 &&
-      Number.isSafeInteger(call[0])
-    ) {
-      return { id: Number(call[0]), method: call[1], args: call[2] };
-    }
+    parsed = JSON.parse(payload);
   } catch {
     // not a call of the shell page's own host module
+    return undefined;
   }
-  return undefined;
+  const single = callOf(parsed);
+  if (single !== undefined) {
+    return [single];
+  }
+  if (!Array.isArray(parsed) || parsed.length === 0) {
+    return undefined;
+  }
+  const calls = parsed.map(callOf);
+  return calls.every(call => call !== undefined) ? calls : undefined;
 }
 
 /**
@@ -102,21 +115,30 @@ export class ShellChannel {
         log('refused a host call from a frame that is not the shell');
         return;
       }
-      const call = readCall(event.payload);
-      if (call === undefined) {
+      const calls = readCalls(event.payload);
+      if (calls === undefined) {
         log('refused a malformed host call');
         return;
       }
-      this.answer(event, call.id, () => {
-        const handler =
-          typeof call.method === 'string'
-            ? handlers.get(call.method)
-            : undefined;
-        if (handler === undefined || !Array.isArray(call.args)) {
-          throw new Error('Unknown host call');
+      for (const call of calls) {
+        const outcome = new Promise(resolve => {
+          const handler =
+            typeof call.method === 'string'
+              ? handlers.get(call.method)
+              : undefined;
+          if (handler === undefined || !Array.isArray(call.args)) {
+            throw new Error('Unknown host call');
+          }
+          resolve(handler(call.args));
+        });
+        if (call.id === noAnswer) {
+          outcome.catch((error: unknown) =>
+            log(`a host notice failed: ${describeError(error)}`),
+          );
+        } else {
+          this.answer(event, call.id, outcome);
         }
-        return handler(call.args);
-      });
+      }
     });
     await this.session.send('Runtime.addBinding', { name: hostBindingName });
   }
@@ -124,9 +146,9 @@ export class ShellChannel {
   private answer(
     event: Protocol.Runtime.bindingCalledPayload,
     id: number,
-    handle: () => unknown,
+    outcome: Promise<unknown>,
   ): void {
-    new Promise(resolve => resolve(handle()))
+    outcome
       .then(
         value => `${id}, null, ${jsonExpression(value)}`,
         (error: unknown) =>

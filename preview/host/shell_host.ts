@@ -627,6 +627,7 @@ export async function startShellHost(
             }
           },
           onUrl,
+          postsToShell: true,
         }),
       log,
       message => inspector.message(message),

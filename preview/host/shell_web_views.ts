@@ -15,6 +15,10 @@ import type { ShellLog } from './shell_log';
 /** A web view the host drives over one iframe of the shell page. */
 export type AttachedWebView = WebViewController & {
   dispose(): Promise<void> | void;
+  /** Logs a post of the web view's page that went straight to the shell page. */
+  posted(name: string, message: string): boolean;
+  /** Resolves once every URL committed before the call has been told. */
+  caughtUp(): Promise<void>;
 };
 
 /** Attaches the engine to the iframe the selector finds; the engine logs its own events. */
@@ -125,6 +129,23 @@ export class ShellWebViews {
         this.onMessage?.(message);
       }),
     );
+  }
+
+  /**
+   * The shell page has handed on a post that the web view's own page sent
+   * straight to it; the host logs and inspects it as one of its own.
+   */
+  posted(
+    id: number,
+    name: string,
+    message: string,
+    origin: string,
+  ): Promise<void> {
+    return this.run(id, async view => {
+      if (view.posted(name, message)) {
+        this.onMessage?.({ message, sender: { origin, isMainFrame: true } });
+      }
+    });
   }
 
   setOnShowFileSelector(id: number): Promise<void> {

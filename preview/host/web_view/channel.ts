@@ -6,6 +6,7 @@
 // playwright-core ships the protocol's types without exporting them.
 import type { Protocol } from '../../../node_modules/playwright-core/types/protocol';
 import type { JavaScriptMessage } from '../../../src/platform/web_view';
+import { channelPostKey } from '../../../src/platform/web/protocol';
 import { messageType } from '../web_view_rules';
 import type { WebViewFrames } from './frames';
 import type { WebViewTarget } from './target';
@@ -23,6 +24,12 @@ export class WebViewChannels {
   constructor(
     private readonly target: WebViewTarget,
     private readonly frames: WebViewFrames,
+    /**
+     * Where the web view's own page posts straight to, when the page that
+     * holds the iframe receives those posts itself; otherwise every frame
+     * posts through the host.
+     */
+    private readonly shellOrigin?: string,
   ) {}
 
   async add(
@@ -37,8 +44,27 @@ export class WebViewChannels {
     }
     this.channels.set(name, onMessage);
     await this.target.session.send('Page.addScriptToEvaluateOnNewDocument', {
-      source: channelScript(name),
+      source: channelScript(name, this.shellOrigin),
     });
+  }
+
+  /**
+   * Logs a post of the web view's own page that went straight to the shell
+   * page, as a post through the host is logged. False for a channel that
+   * does not exist.
+   */
+  posted(name: string, message: string): boolean {
+    if (!this.channels.has(name)) {
+      this.target.log({ kind: 'refused', what: 'malformed channel call' });
+      return false;
+    }
+    this.target.log({
+      kind: 'channel',
+      channel: name,
+      type: messageType(message),
+      mainFrame: true,
+    });
+    return true;
   }
 
   onBinding(e: Protocol.Runtime.bindingCalledPayload): void {
@@ -112,17 +138,26 @@ function readChannelCall(
 /**
  * Defines the channel object in every frame but the shell page's own. The
  * binding is looked up at each post: in a frame of the same process it does
- * not exist yet when this runs.
+ * not exist yet when this runs. With a shell origin, the web view's own page
+ * (the frame whose parent is the shell page) posts to the shell page
+ * instead, and only to that origin; nested frames still post through the
+ * host, which tells them apart.
  */
-function channelScript(name: string): string {
+function channelScript(name: string, shellOrigin?: string): string {
   return `(() => {
   if (window === window.top) return;
   const name = ${JSON.stringify(name)};
   const binding = ${JSON.stringify(channelBinding)};
-  const post = message => {
-    const send = window[binding];
-    if (typeof send === 'function') send(JSON.stringify([name, String(message)]));
-  };
+  const shell = ${JSON.stringify(shellOrigin ?? null)};
+  const parent = window.parent;
+  const post = shell !== null && parent === window.top
+    ? message => parent.postMessage({ ${JSON.stringify(
+      channelPostKey,
+    )}: [name, String(message)] }, shell)
+    : message => {
+      const send = window[binding];
+      if (typeof send === 'function') send(JSON.stringify([name, String(message)]));
+    };
   Object.defineProperty(window, name, {
     value: Object.freeze({ postMessage: post }),
     configurable: false,

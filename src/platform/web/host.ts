@@ -2,6 +2,7 @@ import {
   hostAnswerFunction,
   hostBindingName,
   hostEventFunction,
+  noAnswer,
 } from './protocol';
 import type { HostEvent, HostEventKind } from './protocol';
 
@@ -41,8 +42,36 @@ export function callHost<T = void>(
   const id = ++lastCall;
   return new Promise<T>((resolve, reject) => {
     waiting.set(id, { resolve: value => resolve(value as T), reject });
-    post(JSON.stringify([id, method, args]));
+    const call = [id, method, args];
+    post(
+      JSON.stringify(notices.length === 0 ? call : [...takeNotices(), call]),
+    );
   });
+}
+
+// Notices told but not yet posted. They go with the next call, or at the end
+// of the task that told them: one post for both spares a crossing.
+let notices: unknown[][] = [];
+
+function takeNotices(): unknown[][] {
+  const taken = notices;
+  notices = [];
+  return taken;
+}
+
+/**
+ * Tells the host something it need not answer, in order with the calls.
+ * The host sends no answer back, not even of a failure.
+ */
+export function tellHost(method: string, ...args: readonly unknown[]): void {
+  notices.push([noAnswer, method, args]);
+  if (notices.length === 1) {
+    setTimeout(() => {
+      if (notices.length > 0) {
+        shellWindow[hostBindingName]?.(JSON.stringify(takeNotices()));
+      }
+    }, 0);
+  }
 }
 
 shellWindow[hostAnswerFunction] = (id, error, value) => {

@@ -10,14 +10,25 @@ import type { RemoteMessage } from '../push_messaging';
 
 /**
  * The channel between the shell page and its host. The page posts each call
- * on the host's binding as the JSON text of `[id, method, args]`; the host
+ * on the host's binding as the JSON text of `[id, method, args]`, or of a
+ * list of such calls to be taken in order; the host
  * hands the outcome to the page's answer function as `(id, error, value)`,
  * `error` null on success. The host calls the page's event function and,
- * where the event asks a question, waits for its answer.
+ * where the event asks a question, waits for its answer. A call whose id is
+ * `noAnswer` gets none, failures included.
  */
 export const hostBindingName = 'peluorderHost';
+/** The id of a call the host does not answer; calls count up from 1. */
+export const noAnswer = 0;
 export const hostAnswerFunction = 'peluorderHostAnswer';
 export const hostEventFunction = 'peluorderHostEvent';
+
+/**
+ * The web view's own page posts each channel message straight to the shell
+ * page, as `{ [channelPostKey]: [channel, message] }`: the browser tells the
+ * shell the sender's origin, and no crossing to the host is spent on it.
+ */
+export const channelPostKey = 'peluNativeChannelPost';
 
 /** Selects the iframe that shows the web view of one controller. */
 export function webViewFrameSelector(id: number): string {

@@ -8,20 +8,37 @@ import type {
   WebViewController,
   WebViewPlatform,
 } from '../web_view';
-import { callHost, onHostEvent } from './host';
+import { callHost, onHostEvent, tellHost } from './host';
+import { channelPostKey, webViewFrameSelector } from './protocol';
+
+function originOf(url: string | undefined): string | undefined {
+  if (url === undefined) {
+    return undefined;
+  }
+  try {
+    return new URL(url).origin;
+  } catch {
+    return undefined;
+  }
+}
 
 /**
  * A web view whose engine is the host's: every operation is forwarded in the
  * order issued, and the host calls back with page events, navigation
- * questions, channel messages and file inputs.
+ * questions, nested frames' channel messages and file inputs. The page's own
+ * channel messages come straight from the browser (`receivePost`).
  */
 class HostWebViewController implements WebViewController {
   delegate: NavigationDelegate | undefined;
   fileSelector: FileSelectorHandler | undefined;
   readonly channels = new Map<string, (message: JavaScriptMessage) => void>();
-  /** The URL the host last sent; it sends each change before its answers. */
-  url: string | undefined;
-  // The calls issued so far, settled in order: the host runs them in order.
+  // The URL the host last sent; it sends each change before its answers.
+  private url: string | undefined;
+  private urlOrigin: string | undefined;
+  // Posts held until the host has caught up on the page's URL, in order.
+  private held: Promise<void> | undefined;
+  // The calls issued so far, scripts aside, settled in order: the host runs
+  // them in order.
   private issued: Promise<unknown> = Promise.resolve();
 
   constructor(readonly id: number) {}
@@ -62,8 +79,14 @@ class HostWebViewController implements WebViewController {
   loadRequest(uri: string, params: LoadRequestParams): Promise<void> {
     return this.call('webView.loadRequest', uri, params);
   }
+  /**
+   * Not waited for by `currentUrl`, as an Android web view answers its URL
+   * without waiting for the scripts it still runs: a page event's script,
+   * run for nearly every bridge message, would otherwise hold up the next
+   * message's trust test until its answer is back.
+   */
   runJavaScript(script: string): Promise<void> {
-    return this.call('webView.runJavaScript', script);
+    return callHost('webView.runJavaScript', this.id, script);
   }
   /**
    * Answered here, without asking the host: once the calls issued before
@@ -73,6 +96,59 @@ class HostWebViewController implements WebViewController {
     await this.issued;
     return this.url;
   }
+
+  setUrl(url: string | undefined): void {
+    this.url = url;
+    this.urlOrigin = originOf(url);
+  }
+
+  /** The window of the frame that shows this web view, if it is shown. */
+  frameWindow(): Window | null | undefined {
+    return document.querySelector<HTMLIFrameElement>(
+      webViewFrameSelector(this.id),
+    )?.contentWindow;
+  }
+
+  /**
+   * A channel post of the web view's own page, sent straight here; the
+   * browser names its origin. The host tells each URL as the page commits
+   * it, and a new page may post before that news is here: such a post waits
+   * until the host has caught up (the posts after it wait behind it), so the
+   * app judges every post against the page that sent it.
+   */
+  receivePost(name: string, message: string, origin: string): void {
+    const deliver = (): void => {
+      try {
+        this.channels.get(name)?.({
+          message,
+          sender: { origin, isMainFrame: true },
+        });
+      } catch (error) {
+        console.error(`A channel handler failed: ${String(error)}`);
+      }
+      tellHost('webView.posted', this.id, name, message, origin);
+    };
+    if (this.held === undefined && this.urlOrigin === origin) {
+      deliver();
+      return;
+    }
+    const delivered = (this.held ?? Promise.resolve())
+      .then(() =>
+        this.urlOrigin === origin
+          ? undefined
+          : callHost('webView.caughtUp', this.id),
+      )
+      // Without the host, the URL this page has is all there is to judge by.
+      .catch(() => {})
+      .then(deliver);
+    this.held = delivered;
+    void delivered.then(() => {
+      if (this.held === delivered) {
+        this.held = undefined;
+      }
+    });
+  }
+
   canGoBack(): Promise<boolean> {
     return this.call<boolean>('webView.canGoBack');
   }
@@ -138,10 +214,38 @@ onHostEvent(
 
 onHostEvent('webView.url', ({ id, url }) => {
   const controller = controllers.get(id);
-  if (controller !== undefined) {
-    controller.url = url ?? undefined;
-  }
+  controller?.setUrl(url ?? undefined);
 });
+
+function readChannelPost(data: unknown): readonly [string, string] | undefined {
+  if (typeof data !== 'object' || data === null || !(channelPostKey in data)) {
+    return undefined;
+  }
+  const post: unknown = data[channelPostKey];
+  return Array.isArray(post) &&
+    post.length === 2 &&
+    typeof post[0] === 'string' &&
+    typeof post[1] === 'string'
+    ? [post[0], post[1]]
+    : undefined;
+}
+
+// Only a web view's own frame counts as a sender: a nested frame, or any
+// other window, that posts the same shape is not a web view's page.
+if (typeof window !== 'undefined') {
+  window.addEventListener('message', (event: MessageEvent<unknown>) => {
+    const post = readChannelPost(event.data);
+    if (post === undefined || event.source === null) {
+      return;
+    }
+    for (const controller of controllers.values()) {
+      if (controller.frameWindow() === event.source) {
+        controller.receivePost(post[0], post[1], event.origin);
+        return;
+      }
+    }
+  });
+}
 
 onHostEvent('webView.message', ({ id, name, message }) => {
   controllers.get(id)?.channels.get(name)?.(message);
