@@ -81,8 +81,9 @@ function typeOf(text: string): string {
 
 /** A message as the inspector shows it: every token replaced. */
 export function maskedMessage(text: string): string {
+  // Only an object can hold a token; a plain command costs no parse error.
   try {
-    const value: unknown = JSON.parse(text);
+    const value: unknown = /^\s*\{/.test(text) ? JSON.parse(text) : undefined;
     if (typeof value === 'object' && value !== null && !Array.isArray(value)) {
       return JSON.stringify(
         Object.fromEntries(
