@@ -70,6 +70,8 @@ const androidUserAgent =
   'Mozilla/5.0 (Linux; Android 15; Pixel 8) AppleWebKit/537.36 ' +
   '(KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36';
 
+/** How long at most the panel waits for the phone's first page. */
+const panelWaitMs = 3000;
 const panelBinding = 'peluorderDevice';
 const panelStateFunction = 'peluorderDeviceState';
 
@@ -564,12 +566,25 @@ export async function startShellHost(
       context: phoneContext,
       window: page,
     } = await browserStarting;
-    // A renderer of its own to start, while the phone's page gets ready.
-    const panelOpening = browser
-      .newContext({
-        // In a window the panel follows the window's size.
-        viewport: options.headless ? { width: 440, height: 915 } : null,
-      })
+    // The panel's renderer starts once the phone shows its first page (or
+    // has failed to), or after a while: started beside the phone's, it held
+    // that page back by half a second or more.
+    let firstPageSettled = (): void => {};
+    const firstPage = new Promise<void>(resolve => {
+      const wait = setTimeout(resolve, panelWaitMs);
+      firstPageSettled = () => {
+        clearTimeout(wait);
+        resolve();
+      };
+    });
+    cleanups.add(() => firstPageSettled());
+    const panelOpening = firstPage
+      .then(() =>
+        browser.newContext({
+          // In a window the panel follows the window's size.
+          viewport: options.headless ? { width: 440, height: 915 } : null,
+        }),
+      )
       .then(async context => ({ context, page: await context.newPage() }));
     // A failure is reported where the panel is awaited.
     panelOpening.catch(() => {});
@@ -622,6 +637,12 @@ export async function startShellHost(
           iframeSelector,
           log: event => {
             log(webViewLogLine(event));
+            if (
+              event.kind === 'pageFinished' ||
+              (event.kind === 'loadError' && event.mainFrame)
+            ) {
+              firstPageSettled();
+            }
             if (event.kind === 'refused' && /channel/.test(event.what)) {
               inspector.refused(event.what);
             }
