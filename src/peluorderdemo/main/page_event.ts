@@ -21,9 +21,18 @@ export function pageEventScript(
     'window.dispatchEvent(new CustomEvent(' +
     `"${name}"` +
     ', {detail: ' +
-    literalText(detail) +
+    detailText(detail) +
     '}));'
   );
+}
+
+/**
+ * JSON.stringify's text where no key is "__proto__", which every key of
+ * that name would show as `"__proto__":`; otherwise the slower walk.
+ */
+function detailText(detail: JsonMap): string {
+  const text = JSON.stringify(detail);
+  return text.includes('"__proto__":') ? literalText(detail) : text;
 }
 
 /**
