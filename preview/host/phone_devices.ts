@@ -44,3 +44,8 @@ export const phoneDevices: Readonly<Record<PhoneDeviceName, PhoneDevice>> = {
     ...bars,
   },
 };
+
+/** What every phone's browser says it is. */
+export const androidUserAgent =
+  'Mozilla/5.0 (Linux; Android 15; Pixel 8) AppleWebKit/537.36 ' +
+  '(KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36';

@@ -52,7 +52,7 @@ import { startShellServer } from './shell_server';
 import type { ShellServer } from './shell_server';
 import { webViewLogLine } from './shell_web_view_log';
 import { connectPhoneControls } from './shell_phone_controls';
-import { phoneDevices } from './phone_devices';
+import { androidUserAgent, phoneDevices } from './phone_devices';
 import type { PhoneDevice } from './phone_devices';
 import { emulatePhoneScreen, keepTitle } from './phone_screen';
 import {
@@ -62,16 +62,14 @@ import {
   placeWindow,
   windowTitles,
 } from './shell_windows';
+import { waitForShellState } from './shell_state';
 import { ShellWebViews } from './shell_web_views';
 import { watchShell } from './shell_watch';
 import type { ShellEnd } from './shell_watch';
 
-const androidUserAgent =
-  'Mozilla/5.0 (Linux; Android 15; Pixel 8) AppleWebKit/537.36 ' +
-  '(KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36';
-
 /** How long at most the panel waits for the phone's first page. */
 const panelWaitMs = 3000;
+
 const panelBinding = 'peluorderDevice';
 const panelStateFunction = 'peluorderDeviceState';
 
@@ -710,7 +708,7 @@ export async function startShellHost(
     // panel held the screen's first paint back by a good part of it.
     await openShell(page, shellUrl);
     watch.opened();
-    await page.waitForSelector('html[data-ready="true"]', { timeout: 60_000 });
+    await waitForShellState(page, 'ready');
     const { context: panelContext, page: panelPage } = await panelOpening;
     const { panel, render } = await openPanel(panelPage, panelUrl, phone, log);
     await keepTitle(panel, windowTitles(device, windowSlot.slot).panel);

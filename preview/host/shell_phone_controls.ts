@@ -5,6 +5,7 @@ import type { ShellEvents } from './shell_channel';
 import type { ShellHttp } from './shell_http';
 import { describeError } from './shell_log';
 import type { ShellLog } from './shell_log';
+import { waitForShellState } from './shell_state';
 import type { ShellWebViews } from './shell_web_views';
 
 export type PhoneControlParts = {
@@ -45,7 +46,7 @@ async function restart(parts: PhoneControlParts): Promise<void> {
   try {
     await endProcess(parts);
     await loadShell(false);
-    await page.waitForSelector('html[data-ready="true"]', { timeout: 60_000 });
+    await waitForShellState(page, 'ready');
     log('app started');
   } finally {
     phone.appStarted();
@@ -61,7 +62,7 @@ async function close(parts: PhoneControlParts): Promise<void> {
   log('app closed: the screen is disposed and the app stops');
   await endProcess(parts);
   await loadShell(true);
-  await page.waitForSelector('html[data-app="closed"]', { timeout: 60_000 });
+  await waitForShellState(page, 'closed');
   await showHomeScreen(page, 'peluorder is not running');
   log('app not running');
 }
