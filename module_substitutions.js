@@ -10,6 +10,9 @@
 //   the package by scripts/generate.js) and build the values on first use.
 // - whatwg-url percent-encodes paths one code point at a time through
 //   TextEncoder; the stand-in wraps its module with an ASCII fast path.
+// - the icon library's ES module copy (the web build's) requires all of
+//   react-native to read its asset registry; the stand-in imports the
+//   registry alone.
 const path = require('path');
 
 /**
@@ -44,6 +47,12 @@ const substitutions = [
     module: 'tr46/lib/regexes.js',
     importer: 'tr46/',
     substitute: 'src/substitutes/tr46_regexes.js',
+  },
+  {
+    module:
+      '@react-native-vector-icons/common/lib/module/dynamicLoading/asset-registry.js',
+    importer: '@react-native-vector-icons/common/',
+    substitute: 'src/substitutes/vector_icons_asset_registry.js',
   },
 ];
 

@@ -18,6 +18,9 @@ const result = await build({
     write: false,
     minify: false,
     lib: { entry, formats: ['es'], fileName: 'entry' },
+    // The app's own builds supply these; the entry's libraries only import
+    // them.
+    rollupOptions: { external: [/^react($|\/)/, 'react-native'] },
   },
 });
 const outputs = Array.isArray(result) ? result : [result];
