@@ -24,7 +24,21 @@ const packageTable: MappingEntry[] = JSON.parse(
 describe('the tr46 mapping table the app ships', () => {
   it("is the package's table, entry for entry", () => {
     expect(mappingTable.length).toBeGreaterThan(9000);
-    expect(mappingTable).toEqual(packageTable);
+    expect(Array.from(mappingTable)).toEqual(packageTable);
+  });
+
+  it('decodes nothing until tr46 reads its length, and then only once', () => {
+    jest.isolateModules(() => {
+      const fresh: ArrayLike<MappingEntry> = require('./tr46_mapping_table');
+      expect(Object.keys(fresh)).toEqual([]);
+      const length = fresh.length;
+      expect(length).toBe(packageTable.length);
+      expect(fresh[length - 1]).toEqual(packageTable[length - 1]);
+      expect(
+        Object.getOwnPropertyDescriptor(fresh, 'length')?.get,
+      ).toBeUndefined();
+      expect(fresh.length).toBe(length);
+    });
   });
 
   it.each([
