@@ -39,6 +39,32 @@ function defines(settings: ShellSettings): Record<string, string> {
 }
 
 /**
+ * The shell's script in a few chunks of about the same size, which the page
+ * fetches side by side (Vite links each for preloading) and the browser
+ * parses on several threads at once, where one large script is parsed on
+ * one while the page waits. All of them load before the app starts, as
+ * before; only the parsing is shared out.
+ */
+const chunkGroups = [
+  {
+    name: 'react-dom',
+    test: /[\\/]node_modules[\\/](react-dom|scheduler)[\\/]/,
+  },
+  {
+    name: 'react-native-web',
+    test: /[\\/]node_modules[\\/]react-native-web[\\/]/,
+  },
+  {
+    name: 'react-native-paper',
+    test: /[\\/]node_modules[\\/](react-native-paper|color[a-z-]*)[\\/]/,
+  },
+  {
+    name: 'url',
+    test: /[\\/](node_modules[\\/](whatwg-url|tr46|punycode|webidl-conversions|@exodus)|src[\\/]substitutes|generated[\\/]tr46_[a-z_]+\.json)/,
+  },
+];
+
+/**
  * The Korean faces join the Roboto family for the Hangul ranges only. The
  * toolkit asks for Roboto before any fallback, so Latin text keeps Roboto's
  * own weights (the wordmark's 900) and Hangul gets a real font rather than
@@ -102,6 +128,7 @@ export function shellViteConfig(
           shell: join(root, 'shell', 'index.html'),
           device: join(root, 'device', 'panel', 'index.html'),
         },
+        output: { codeSplitting: { groups: chunkGroups } },
       },
     },
   };
