@@ -10,15 +10,20 @@
  *   loads that page until it is ready (bench/preview_floor.js).
  * - first paint: the shell page's first contentful paint, from its
  *   navigation. Floor: react-native-web's hello world (bench/hello/) built
- *   with the shell's own Vite settings, served and shown the same way.
+ *   with the shell's own Vite settings, served and shown the same way: in a
+ *   browser launched afresh into the phone's window, with the phone's screen,
+ *   opened in place of the window's placeholder as the host opens the shell.
  */
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { findChromium, launchChromium } from '../preview/host/chromium';
+import type { Page } from 'playwright-core';
+import { findChromium, launchAppWindow } from '../preview/host/chromium';
+import { androidUserAgent, phoneDevices } from '../preview/host/phone_devices';
+import { emulatePhoneScreen } from '../preview/host/phone_screen';
 import { startShellServer } from '../preview/host/shell_server';
+import { phoneWindow } from '../preview/host/shell_windows';
 import { makeCertificate } from '../preview/host/tls';
 import { shellViteConfig } from '../preview/shell/vite_config';
 import { startBenchHost } from './bench_host';
@@ -26,13 +31,6 @@ import { spread } from './figures';
 
 const repo = join(__dirname, '..');
 const warmPairs = Number(process.env.PAIRS ?? 5);
-const phone = {
-  viewport: { width: 412, height: 915 },
-  deviceScaleFactor: 2.625,
-  isMobile: true,
-  hasTouch: true,
-  locale: 'ko-KR',
-};
 
 /** Seconds from spawning the command to the first line that matches. */
 function secondsUntil(
@@ -139,16 +137,25 @@ async function helloWorld(): Promise<{
   const { default: react } = await import('@vitejs/plugin-react');
   const outDir = mkdtempSync(join(tmpdir(), 'peluorder-hello-'));
   const shell = shellViteConfig({}, outDir, react());
+  // Vite's build sets NODE_ENV for the whole process; the app's shell build
+  // runs in a child of this one and must not take it over.
+  const nodeEnv = process.env.NODE_ENV;
   await build({
     ...shell,
     root: join(__dirname, 'hello'),
     build: {
       ...shell.build,
       rollupOptions: {
+        ...shell.build?.rollupOptions,
         input: { hello: join(__dirname, 'hello', 'index.html') },
       },
     },
   });
+  if (nodeEnv === undefined) {
+    delete process.env.NODE_ENV;
+  } else {
+    process.env.NODE_ENV = nodeEnv;
+  }
   const host = 'shell.peluorder.localtest';
   const certificate = await makeCertificate([host]);
   const server = await startShellServer({
@@ -158,22 +165,41 @@ async function helloWorld(): Promise<{
     key: certificate.key,
     cert: certificate.cert,
   });
-  const browser: Browser = await launchChromium({
-    headless: true,
-    hostNames: [host],
-    trustedSpki: [certificate.spkiHash],
-  });
+  const device = phoneDevices.common;
+  const window = phoneWindow(device, 0, true);
   return {
+    // As the host shows the shell: a browser of its own, launched into the
+    // phone's window with the host's switches, the phone's screen emulated,
+    // the page put in place of the window's placeholder.
     paint: async () => {
-      const context = await browser.newContext(phone);
-      const page = await context.newPage();
-      await page.goto(`${server.origin}/index.html`);
-      const ms = await firstPaint(page);
-      await context.close();
-      return ms;
+      const userDataDir = mkdtempSync(
+        join(tmpdir(), 'peluorder-hello-browser-'),
+      );
+      const { context, window: page } = await launchAppWindow({
+        headless: true,
+        hostNames: [host],
+        trustedSpki: [certificate.spkiHash],
+        userDataDir,
+        windowArgs: window.args,
+        userAgent: androidUserAgent,
+        locale: 'ko-KR',
+      });
+      try {
+        await emulatePhoneScreen(page, device, window.zoom);
+        await Promise.all([
+          page.waitForEvent('load'),
+          page.evaluate(
+            url => location.replace(url),
+            `${server.origin}/index.html`,
+          ),
+        ]);
+        return await firstPaint(page);
+      } finally {
+        await context.close();
+        rmSync(userDataDir, { recursive: true, force: true });
+      }
     },
     stop: async () => {
-      await browser.close();
       await server.stop();
       rmSync(outDir, { recursive: true, force: true });
     },
