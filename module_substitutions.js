@@ -10,9 +10,9 @@
 //   the package by scripts/generate.js) and build the values on first use.
 // - whatwg-url percent-encodes paths one code point at a time through
 //   TextEncoder; the stand-in wraps its module with an ASCII fast path.
-// - the icon library's ES module copy (the web build's) requires all of
-//   react-native to read its asset registry; the stand-in imports the
-//   registry alone.
+// - the icon library requires all of react-native to read its asset
+//   registry, which on the web bundles and runs every react-native-web
+//   component; the stand-in imports the registry alone.
 const path = require('path');
 
 /**

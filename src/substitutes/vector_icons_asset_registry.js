@@ -1,7 +1,8 @@
 // Stands in for @react-native-vector-icons/common's
-// lib/module/dynamicLoading/asset-registry.js, the ES module copy that the
-// web build bundles. The library asks for the asset registry with
-// `require('react-native')` when it loads; on the web that one require turns
+// lib/module/dynamicLoading/asset-registry.js (the ES module copy, which
+// both bundlers take). The library asks for the asset registry with
+// `require('react-native')` when it loads. On Android that is React Native's
+// index of lazy getters and costs nothing; on the web it turns
 // react-native-web into a single module object, so every component of it
 // (lists, modals, text inputs) is bundled and run before the first render.
 // The registry is read only when an icon font is loaded at run time, which
