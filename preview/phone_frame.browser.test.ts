@@ -107,6 +107,22 @@ it('shows the location indicator and the ongoing notification while a stream liv
     hasText: ongoingTitle,
   });
   await ongoing.waitFor();
+  // The phone's status comes anew with every position: an entry stays the
+  // same element through it, so a tap that begins on it ends on it.
+  const entry = await ongoing.elementHandle();
+  await page.evaluate(`new Promise(resolve => {
+    const deliver = window.peluorderHostEvent;
+    let seen = 0;
+    window.peluorderHostEvent = event => {
+      const answer = deliver(event);
+      if (event.kind === 'phone.status' && ++seen === 3) {
+        window.peluorderHostEvent = deliver;
+        resolve();
+      }
+      return answer;
+    };
+  })`);
+  expect(await entry?.evaluate(node => node.isConnected)).toBe(true);
   await page.screenshot({ path: join(tmpdir(), 'peluorder-shade.png') });
   await ongoing.click();
   await shade.waitFor({ state: 'hidden' });

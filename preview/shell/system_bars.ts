@@ -36,6 +36,13 @@ function icon(glyph: string, testId?: string): HTMLElement {
   return node;
 }
 
+function setText(root: HTMLElement, selector: string, text: string): void {
+  const node = root.querySelector(selector);
+  if (node && node.textContent !== text) {
+    node.textContent = text;
+  }
+}
+
 function clock(now: Date): string {
   const pad = (n: number): string => String(n).padStart(2, '0');
   return `${pad(now.getHours())}:${pad(now.getMinutes())}`;
@@ -54,6 +61,8 @@ export class SystemBars {
   private readonly shadeList = element('ul', 'shade-list');
   private readonly shade = element('div', 'shade');
   private status: PhoneStatus = { locationInUse: false, notifications: [] };
+  // The shade's entries by notification id, kept while the notification is.
+  private entries = new Map<string, HTMLElement>();
 
   constructor(private readonly root: HTMLElement = document.body) {}
 
@@ -126,16 +135,35 @@ export class SystemBars {
     this.showShade();
   }
 
-  /** Only an open shade holds the entries, as only it shows them. */
+  /**
+   * Only an open shade holds the entries, as only it shows them. An entry
+   * stays the same element while its notification lives, its texts changed
+   * in place: an ongoing notification changes every few seconds, and a tap
+   * that began on an entry must end on it too.
+   */
   private showShade(): void {
-    const { notifications } = this.status;
-    this.shadeList.replaceChildren(
-      ...(this.shade.hidden
-        ? []
-        : notifications.length === 0
-        ? [element('li', 'shade-empty', 'No notifications')]
-        : notifications.map(n => this.entry(n))),
-    );
+    const notifications = this.shade.hidden ? [] : this.status.notifications;
+    const entries = new Map<string, HTMLElement>();
+    for (const n of notifications) {
+      const item = this.entries.get(n.id) ?? this.entry(n);
+      setText(item, '.notification-title', n.title);
+      setText(item, '.notification-text', n.text);
+      entries.set(n.id, item);
+    }
+    this.entries = entries;
+    const items = [...entries.values()];
+    if (this.shade.hidden) {
+      this.shadeList.replaceChildren();
+    } else if (items.length === 0) {
+      this.shadeList.replaceChildren(
+        element('li', 'shade-empty', 'No notifications'),
+      );
+    } else if (
+      items.length !== this.shadeList.children.length ||
+      items.some((item, i) => this.shadeList.children[i] !== item)
+    ) {
+      this.shadeList.replaceChildren(...items);
+    }
   }
 
   private show(status: PhoneStatus): void {
