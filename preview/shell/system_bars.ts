@@ -138,7 +138,7 @@ export class SystemBars {
   /**
    * Only an open shade holds the entries, as only it shows them. An entry
    * stays the same element while its notification lives, its texts changed
-   * in place: an ongoing notification changes every few seconds, and a tap
+   * in place: the phone's status comes anew with every position, and a tap
    * that began on an entry must end on it too.
    */
   private showShade(): void {
