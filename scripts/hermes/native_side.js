@@ -1,0 +1,510 @@
+/* global globalThis, atob, btoa */
+// The native side of React Native, as the app's JavaScript meets it on a
+// phone, for running the release bundle on a bare Hermes VM. It is evaluated
+// before the bundle, as the host installs its globals before it runs one.
+//
+// Each module answers as its native module does. The app's own modules have
+// exactly the methods of their codegen specs: `globalThis.__peluSpecMethods`
+// (the schema's method and event names, put in front of this file by the
+// check) is compared with each stand-in when it is first asked for, so a
+// spec that gains or loses a method fails the check until this file follows.
+//
+// The same file runs under Node (required for its side effect), where the
+// check runs the same flows on V8 to compare.
+(function (global) {
+  'use strict';
+
+  /** Everything the app asked of the native side, in order. */
+  const calls = [];
+  /** Lines that would have reached the device log, with their level. */
+  const logs = [];
+  /** What the app's JavaScript reported as a fatal or soft exception. */
+  const exceptions = [];
+  /** Module names asked for that no stand-in answers. */
+  const unknownModules = [];
+
+  const noop = function () {};
+  const constants = values => ({ getConstants: () => values });
+
+  function record(module, method, args) {
+    calls.push({ module: module, method: method, args: args });
+  }
+
+  function emitter() {
+    let listeners = [];
+    return {
+      add: function (listener) {
+        listeners.push(listener);
+        return {
+          remove: function () {
+            listeners = listeners.filter(l => l !== listener);
+          },
+        };
+      },
+      emit: function (event) {
+        listeners.slice().forEach(l => l(event));
+      },
+      get count() {
+        return listeners.length;
+      },
+    };
+  }
+
+  // ---- the app's own modules -------------------------------------------
+
+  function webViewModule() {
+    const events = emitter();
+    const state = { url: null, attached: [] };
+    const resolveAfter = name =>
+      function () {
+        record('PeluWebView', name, Array.from(arguments));
+        return Promise.resolve();
+      };
+    const module = {
+      attach: function (viewId, origins, gateway) {
+        record('PeluWebView', 'attach', [viewId, origins, gateway]);
+        state.attached.push(viewId);
+        return Promise.resolve();
+      },
+      detach: function (viewId) {
+        record('PeluWebView', 'detach', [viewId]);
+      },
+      setJavaScriptEnabled: resolveAfter('setJavaScriptEnabled'),
+      setBackgroundColor: resolveAfter('setBackgroundColor'),
+      addChannel: resolveAfter('addChannel'),
+      loadUrl: function (viewId, url, headers) {
+        record('PeluWebView', 'loadUrl', [viewId, url, headers]);
+        state.url = url;
+        return Promise.resolve();
+      },
+      postUrl: resolveAfter('postUrl'),
+      clearCache: resolveAfter('clearCache'),
+      evaluateJavascript: resolveAfter('evaluateJavascript'),
+      currentUrl: function (viewId) {
+        record('PeluWebView', 'currentUrl', [viewId]);
+        return Promise.resolve(state.url);
+      },
+      canGoBack: function (viewId) {
+        record('PeluWebView', 'canGoBack', [viewId]);
+        return Promise.resolve(false);
+      },
+      goBack: resolveAfter('goBack'),
+      answerFileChooser: function (viewId, requestId, uris) {
+        record('PeluWebView', 'answerFileChooser', [viewId, requestId, uris]);
+      },
+      onWebViewEvent: events.add,
+    };
+    return { module: module, events: events, state: state };
+  }
+
+  function locationModule() {
+    const positions = emitter();
+    const errors = emitter();
+    const state = {
+      enabled: true,
+      position: { latitude: 37.5665, longitude: 126.978, accuracy: 8 },
+    };
+    const module = {
+      isLocationEnabled: function () {
+        record('PeluLocation', 'isLocationEnabled', []);
+        return Promise.resolve(state.enabled);
+      },
+      getCurrentPosition: function (timeoutMs) {
+        record('PeluLocation', 'getCurrentPosition', [timeoutMs]);
+        return Promise.resolve(Object.assign({}, state.position));
+      },
+      startStream: function (streamId, settings, notification) {
+        record('PeluLocation', 'startStream', [
+          streamId,
+          settings,
+          notification,
+        ]);
+      },
+      stopStream: function (streamId) {
+        record('PeluLocation', 'stopStream', [streamId]);
+        return Promise.resolve();
+      },
+      onPosition: positions.add,
+      onStreamError: errors.add,
+    };
+    return {
+      module: module,
+      positions: positions,
+      errors: errors,
+      state: state,
+    };
+  }
+
+  // Base64 both ways, as the module hands bodies across as text; both
+  // engines have atob and btoa.
+  const toBase64 = bytes => btoa(String.fromCharCode.apply(null, bytes));
+  const fromBase64 = text => Array.from(atob(text), c => c.charCodeAt(0));
+
+  function httpModule() {
+    // Answers the server gives, in order: { status, headers, body (bytes) }.
+    const answers = [];
+    const bodies = {};
+    const requests = [];
+    const module = {
+      openClient: function (clientId, connectionTimeoutMs) {
+        record('PeluHttp', 'openClient', [clientId, connectionTimeoutMs]);
+      },
+      send: function (
+        clientId,
+        requestId,
+        method,
+        url,
+        follow,
+        headers,
+        bodyBase64,
+        answerTimeoutMs,
+      ) {
+        record('PeluHttp', 'send', [
+          method,
+          url,
+          follow,
+          headers,
+          answerTimeoutMs,
+        ]);
+        requests.push({
+          method: method,
+          url: url,
+          headers: headers,
+          body: bodyBase64 === null ? null : fromBase64(bodyBase64),
+        });
+        const answer = answers.shift();
+        if (answer === undefined) {
+          return Promise.reject(new Error('no answer scripted for ' + url));
+        }
+        bodies[requestId] = answer.body;
+        return Promise.resolve({
+          status: answer.status,
+          headers: answer.headers,
+        });
+      },
+      readBody: function (requestId) {
+        record('PeluHttp', 'readBody', []);
+        const body = bodies[requestId];
+        delete bodies[requestId];
+        return Promise.resolve(toBase64(body || []));
+      },
+      abortBody: function (requestId) {
+        record('PeluHttp', 'abortBody', []);
+        delete bodies[requestId];
+      },
+      closeClient: function (clientId) {
+        record('PeluHttp', 'closeClient', [clientId]);
+      },
+    };
+    return { module: module, answers: answers, requests: requests };
+  }
+
+  // React Native Firebase: the default app from google-services, and
+  // messaging that grants permission and hands out a device token.
+  function firebaseModules() {
+    const promised = (module, name, value) =>
+      function () {
+        record(module, name, Array.from(arguments));
+        return Promise.resolve(value);
+      };
+    const told = (module, name) =>
+      function () {
+        record(module, name, Array.from(arguments));
+      };
+    const app = {
+      getConstants: () => ({
+        NATIVE_FIREBASE_APPS: [],
+        FIREBASE_RAW_JSON: '{}',
+      }),
+      initializeApp: function (options, appConfig) {
+        record('NativeRNFBTurboApp', 'initializeApp', [appConfig]);
+        return Promise.resolve({ options: options, appConfig: appConfig });
+      },
+      setAutomaticDataCollectionEnabled: told(
+        'NativeRNFBTurboApp',
+        'setAutomaticDataCollectionEnabled',
+      ),
+      deleteApp: promised('NativeRNFBTurboApp', 'deleteApp', null),
+      eventsNotifyReady: told('NativeRNFBTurboApp', 'eventsNotifyReady'),
+      eventsGetListeners: promised(
+        'NativeRNFBTurboApp',
+        'eventsGetListeners',
+        {},
+      ),
+      eventsPing: promised('NativeRNFBTurboApp', 'eventsPing', {}),
+      eventsAddListener: told('NativeRNFBTurboApp', 'eventsAddListener'),
+      eventsRemoveListener: told('NativeRNFBTurboApp', 'eventsRemoveListener'),
+      addListener: noop,
+      removeListeners: noop,
+      metaGetAll: promised('NativeRNFBTurboApp', 'metaGetAll', {}),
+      jsonGetAll: promised('NativeRNFBTurboApp', 'jsonGetAll', {}),
+      preferencesSetBool: promised(
+        'NativeRNFBTurboApp',
+        'preferencesSetBool',
+        null,
+      ),
+      preferencesSetString: promised(
+        'NativeRNFBTurboApp',
+        'preferencesSetString',
+        null,
+      ),
+      preferencesGetAll: promised(
+        'NativeRNFBTurboApp',
+        'preferencesGetAll',
+        {},
+      ),
+      preferencesClearAll: promised(
+        'NativeRNFBTurboApp',
+        'preferencesClearAll',
+        null,
+      ),
+      setLogLevel: told('NativeRNFBTurboApp', 'setLogLevel'),
+    };
+    const state = { autoInit: false, token: 'device-token-for-the-check' };
+    const m = 'NativeRNFBTurboMessaging';
+    const messaging = {
+      getConstants: () => ({
+        isAutoInitEnabled: state.autoInit,
+        isRegisteredForRemoteNotifications: true,
+        isDeliveryMetricsExportToBigQueryEnabled: false,
+        isNotificationDelegationEnabled: false,
+      }),
+      getInitialNotification: promised(m, 'getInitialNotification', null),
+      getDidOpenSettingsForNotification: promised(
+        m,
+        'getDidOpenSettingsForNotification',
+        false,
+      ),
+      setAutoInitEnabled: function (enabled) {
+        record(m, 'setAutoInitEnabled', [enabled]);
+        state.autoInit = enabled;
+        return Promise.resolve();
+      },
+      signalBackgroundMessageHandlerSet: told(
+        m,
+        'signalBackgroundMessageHandlerSet',
+      ),
+      completeNotificationProcessing: told(m, 'completeNotificationProcessing'),
+      getToken: function () {
+        record(m, 'getToken', []);
+        return Promise.resolve(state.token);
+      },
+      deleteToken: promised(m, 'deleteToken', undefined),
+      register: promised(m, 'register', undefined),
+      unregister: promised(m, 'unregister', undefined),
+      getAPNSToken: promised(m, 'getAPNSToken', null),
+      setAPNSToken: promised(m, 'setAPNSToken', undefined),
+      getIsHeadless: promised(m, 'getIsHeadless', false),
+      requestPermission: promised(m, 'requestPermission', 1),
+      registerForRemoteNotifications: promised(
+        m,
+        'registerForRemoteNotifications',
+        undefined,
+      ),
+      unregisterForRemoteNotifications: promised(
+        m,
+        'unregisterForRemoteNotifications',
+        undefined,
+      ),
+      hasPermission: promised(m, 'hasPermission', 1),
+      sendMessage: promised(m, 'sendMessage', undefined),
+      subscribeToTopic: promised(m, 'subscribeToTopic', undefined),
+      unsubscribeFromTopic: promised(m, 'unsubscribeFromTopic', undefined),
+      setDeliveryMetricsExportToBigQuery: promised(
+        m,
+        'setDeliveryMetricsExportToBigQuery',
+        undefined,
+      ),
+      setNotificationDelegationEnabled: promised(
+        m,
+        'setNotificationDelegationEnabled',
+        undefined,
+      ),
+      isNotificationDelegationEnabled: promised(
+        m,
+        'isNotificationDelegationEnabled',
+        false,
+      ),
+      // The event emitter's pair, which every native module that sends
+      // events has beside its spec.
+      addListener: noop,
+      removeListeners: noop,
+    };
+    return { app: app, messaging: messaging, state: state };
+  }
+
+  const webView = webViewModule();
+  const location = locationModule();
+  const http = httpModule();
+  const firebase = firebaseModules();
+  // The modules whose specs the check reads: ours and the libraries'.
+  const appModules = {
+    PeluWebView: webView.module,
+    PeluLocation: location.module,
+    PeluHttp: http.module,
+    NativeRNFBTurboApp: firebase.app,
+    NativeRNFBTurboMessaging: firebase.messaging,
+  };
+
+  /** The stand-in's names against the spec's, both ways. */
+  function specMismatch(name, module) {
+    const specs = global.__peluSpecMethods;
+    if (specs === undefined) {
+      return undefined;
+    }
+    const spec = specs[name];
+    if (spec === undefined) {
+      return 'no codegen spec names ' + name;
+    }
+    const emitterPair = ['addListener', 'removeListeners'];
+    const ours = Object.keys(module)
+      .filter(m => !emitterPair.includes(m) || spec.includes(m))
+      .sort();
+    const missing = spec.filter(m => !ours.includes(m));
+    const extra = ours.filter(m => !spec.includes(m));
+    return missing.length + extra.length === 0
+      ? undefined
+      : name +
+          ' stand-in differs from its spec: missing [' +
+          missing.join(', ') +
+          '], not in the spec [' +
+          extra.join(', ') +
+          ']';
+  }
+
+  // ---- React Native's own modules and the libraries' ---------------------
+
+  const coreModules = {
+    // A fatal or soft exception is a failure of the check.
+    ExceptionsManager: {
+      reportException: function (data) {
+        exceptions.push(data.message);
+      },
+      reportFatalException: function (message) {
+        exceptions.push(message);
+      },
+      reportSoftException: function (message) {
+        exceptions.push(message);
+      },
+      updateExceptionMessage: noop,
+      dismissRedbox: noop,
+    },
+    PlatformConstants: constants({
+      isTesting: false,
+      isDisableAnimations: false,
+      reactNativeVersion: { major: 0, minor: 87, patch: 1, prerelease: null },
+      Version: 35,
+      Release: '16',
+      Serial: 'unknown',
+      Fingerprint: 'peluorder/check',
+      Model: 'Hermes check',
+      ServerHost: undefined,
+      uiMode: 'normal',
+      Brand: 'peluorder',
+      Manufacturer: 'peluorder',
+    }),
+    DeviceInfo: constants({
+      Dimensions: {
+        window: {
+          width: 412,
+          height: 915,
+          scale: 2.625,
+          fontScale: 1,
+          densityDpi: 420,
+        },
+        screen: {
+          width: 412,
+          height: 915,
+          scale: 2.625,
+          fontScale: 1,
+          densityDpi: 420,
+        },
+      },
+      isIPhoneX_deprecated: false,
+    }),
+    SourceCode: constants({ scriptURL: null }),
+    I18nManager: Object.assign(
+      constants({
+        isRTL: false,
+        doLeftAndRightSwapInRTL: true,
+        localeIdentifier: 'ko_KR',
+      }),
+      { allowRTL: noop, forceRTL: noop, swapLeftAndRightInRTL: noop },
+    ),
+    Appearance: {
+      getColorScheme: () => 'light',
+      setColorScheme: noop,
+      addListener: noop,
+      removeListeners: noop,
+    },
+    PermissionsAndroid: {
+      checkPermission: function (permission) {
+        record('PermissionsAndroid', 'checkPermission', [permission]);
+        return Promise.resolve(true);
+      },
+      requestPermission: function (permission) {
+        record('PermissionsAndroid', 'requestPermission', [permission]);
+        return Promise.resolve('granted');
+      },
+      requestMultiplePermissions: function (permissions) {
+        record('PermissionsAndroid', 'requestMultiplePermissions', [
+          permissions,
+        ]);
+        const answer = {};
+        permissions.forEach(p => (answer[p] = 'granted'));
+        return Promise.resolve(answer);
+      },
+      shouldShowRequestPermissionRationale: () => Promise.resolve(false),
+    },
+    LogBox: { show: noop, hide: noop },
+    // Present with no flags of its own: every flag keeps its release default.
+    NativeReactNativeFeatureFlagsCxx: {},
+  };
+
+  function turboModule(name) {
+    if (Object.prototype.hasOwnProperty.call(appModules, name)) {
+      const mismatch = specMismatch(name, appModules[name]);
+      if (mismatch !== undefined) {
+        throw new Error(mismatch);
+      }
+      return appModules[name];
+    }
+    if (Object.prototype.hasOwnProperty.call(coreModules, name)) {
+      return coreModules[name];
+    }
+    if (!unknownModules.includes(name)) {
+      unknownModules.push(name);
+    }
+    return null;
+  }
+
+  global.__peluNativeSide = {
+    calls: calls,
+    logs: logs,
+    exceptions: exceptions,
+    unknownModules: unknownModules,
+    webView: webView,
+    location: location,
+    http: http,
+    firebase: firebase,
+    appModules: appModules,
+    specMismatch: specMismatch,
+  };
+
+  // What the host installs before a bridgeless bundle runs.
+  if (typeof global.print === 'function') {
+    global.RN$Bridgeless = true;
+    global.__turboModuleProxy = turboModule;
+    global.nativeModuleProxy = new Proxy(
+      {},
+      {
+        get: (_, name) =>
+          typeof name === 'string' ? turboModule(name) : undefined,
+      },
+    );
+    global.RN$registerCallableModule = noop;
+    global.nativeLoggingHook = function (message, level) {
+      logs.push({ level: level, message: message });
+    };
+  }
+})(globalThis);
