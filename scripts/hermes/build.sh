@@ -85,5 +85,5 @@ ninja -C "$BUILD" hermes hermesc >"$CACHE/ninja.log" 2>&1 || { tail -n 30 "$CACH
 mkdir -p "$OUT/bin"
 install -m 755 "$BUILD/bin/hermes" "$BUILD/bin/hermesc" "$OUT/bin/"
 rm -rf "$BUILD" "$CACHE/src-$TAG" "$CACHE/src-git"
-log "built: $("$OUT/bin/hermes" -version | head -n 2 | tr '\n' ' ')"
+log "built: $("$OUT/bin/hermes" -version | grep -i "release version" | sed "s/^ *//")"
 echo "$OUT"
