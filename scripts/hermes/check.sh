@@ -47,7 +47,8 @@ log "engine: Hermes $(basename "$ENGINE"), bytecode $built"
 "$NODE" "$ROOT/node_modules/@react-native/codegen/lib/cli/combine/combine-js-to-schema-cli.js" \
   "$WORK/schema.json" "$ROOT/src/platform/android/specs" \
   "$ROOT/node_modules/@react-native-firebase/app/specs/NativeRNFBTurboApp.ts" \
-  "$ROOT/node_modules/@react-native-firebase/messaging/specs"
+  "$ROOT/node_modules/@react-native-firebase/messaging/specs" \
+  "$ROOT/node_modules/react-native-webview/src/NativeRNCWebViewModule.ts"
 "$NODE" "$HERE/spec_methods.js" "$WORK/schema.json" >"$WORK/specs.js"
 
 # run NAME BUNDLE [PRELUDE_LINE...]: the bundle behind the stand-ins, compiled
@@ -95,7 +96,7 @@ npx react-native bundle --platform android --dev false --entry-file scripts/herm
   { tail -n 20 "$WORK/metro.log" >&2; exit 1; }
 if run flows "$WORK/flows.bundle" "globalThis.__peluFlowInputs = $(cat "$WORK/inputs.json");" &&
   "$NODE" "$HERE/compare.js" "$WORK/flows.out" "$WORK/node.json"; then
-  log "the app's flows give on Hermes exactly what they give on Node"
+  log "the app's flows give on Hermes exactly what they give on Node, and its screen renders"
 else
   log "FAILED: the app's flows on Hermes"
   failed=1

@@ -42,6 +42,42 @@ function differences(a, b, path = '$', found = [], limit = 12) {
   return found;
 }
 
+/**
+ * What the first render must have committed: the screen with its web view,
+ * the app bar's title, and icons that found their glyphs.
+ */
+function renderProblems(render) {
+  if (render === undefined || !render.committed) {
+    return ['the screen was never committed on Hermes'];
+  }
+  const found = [];
+  for (const view of ['RNCSafeAreaProvider', 'RNCWebView', 'RCTText']) {
+    if (!render.views.includes(view)) {
+      found.push(`the first render has no ${view}`);
+    }
+  }
+  if (!render.texts.includes('peluorder')) {
+    found.push(
+      `the app bar's title is missing from ${JSON.stringify(render.texts)}`,
+    );
+  }
+  // An icon's text is one private-use glyph; "?" is the library's fallback.
+  const icons = render.texts.filter(text => /^[\ue000-\uf8ff]$/u.test(text));
+  if (icons.length < 2 || render.texts.includes('?')) {
+    found.push(
+      `the icons did not find their glyphs: ${JSON.stringify(render.texts)}`,
+    );
+  }
+  if (render.unknownCalls.length > 0) {
+    found.push(
+      `the renderer asked for what the stand-in lacks: ${render.unknownCalls.join(
+        ', ',
+      )}`,
+    );
+  }
+  return found;
+}
+
 const reported = lines.find(line => line.startsWith('FLOWS '));
 const failed = lines.find(line => line.startsWith('FLOWS-FAILED '));
 if (failed !== undefined) {
@@ -65,6 +101,7 @@ if (failed !== undefined) {
     }
   }
   if (mode !== '--startup-only') {
+    problems.push(...renderProblems(hermes.render));
     const node = JSON.parse(readFileSync(nodeRecord, 'utf8'));
     for (const failure of hermes.failures) {
       problems.push(`on Hermes: ${failure}`);

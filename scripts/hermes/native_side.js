@@ -344,6 +344,11 @@
     PeluHttp: http.module,
     NativeRNFBTurboApp: firebase.app,
     NativeRNFBTurboMessaging: firebase.messaging,
+    // react-native-webview's module; the app's web view decides navigation
+    // natively and never holds a load for it.
+    RNCWebViewModule: {
+      shouldStartLoadWithLockIdentifier: noop,
+    },
   };
 
   /** The stand-in's names against the spec's, both ways. */
@@ -373,6 +378,14 @@
   }
 
   // ---- React Native's own modules and the libraries' ---------------------
+
+  /** A module that takes any call and answers nothing. */
+  function silent(name) {
+    return new Proxy(
+      {},
+      { get: (_, method) => (method === 'getConstants' ? () => ({}) : noop) },
+    );
+  }
 
   const coreModules = {
     // A fatal or soft exception is a failure of the check.
@@ -457,6 +470,37 @@
       shouldShowRequestPermissionRationale: () => Promise.resolve(false),
     },
     LogBox: { show: noop, hide: noop },
+    // Animations on the native driver: taken and never played, as no frame
+    // is ever drawn here.
+    NativeAnimatedModule: silent('NativeAnimatedModule'),
+    NativeAnimatedTurboModule: silent('NativeAnimatedTurboModule'),
+    // Images: the app's come from its bundle and are never fetched.
+    ImageLoader: {
+      abortRequest: noop,
+      getConstants: () => ({}),
+      getSize: () => Promise.resolve([0, 0]),
+      getSizeWithHeaders: () => Promise.resolve({ width: 0, height: 0 }),
+      prefetchImage: () => Promise.resolve(true),
+      prefetchImageWithMetadata: () => Promise.resolve(true),
+      queryCache: () => Promise.resolve({}),
+    },
+    // The document tree the renderer links each root into.
+    NativeDOMCxx: {
+      linkRootNode: rootTag => ({ rootTag: rootTag }),
+    },
+    DeviceEventManager: { invokeDefaultBackPressHandler: noop },
+    RNCSafeAreaContext: constants({
+      initialWindowMetrics: {
+        insets: { top: 24, left: 0, bottom: 48, right: 0 },
+        frame: { x: 0, y: 0, width: 412, height: 915 },
+      },
+    }),
+    // The runtime's own microtask queue, which the VM runs after each task.
+    NativeMicrotasksCxx: {
+      queueMicrotask: callback => {
+        Promise.resolve().then(callback);
+      },
+    },
     // Present with no flags of its own: every flag keeps its release default.
     NativeReactNativeFeatureFlagsCxx: {},
   };
@@ -478,6 +522,40 @@
     return null;
   }
 
+  // The renderer's side of Fabric, enough for React to mount the app's
+  // screen: it keeps each committed tree as plain nodes; anything else the
+  // renderer asks for is listed and answered with nothing.
+  const rendered = { roots: {}, unknownCalls: [] };
+  function node(viewName, props) {
+    return { viewName: viewName, props: props, children: [] };
+  }
+  const fabric = {
+    createNode: (tag, viewName, rootTag, props) => node(viewName, props),
+    cloneNode: n => Object.assign({}, n, { children: n.children.slice() }),
+    cloneNodeWithNewChildren: n => Object.assign({}, n, { children: [] }),
+    cloneNodeWithNewProps: (n, props) =>
+      Object.assign({}, n, { props: props, children: n.children.slice() }),
+    cloneNodeWithNewChildrenAndProps: (n, props) =>
+      Object.assign({}, n, { props: props, children: [] }),
+    createChildSet: () => [],
+    appendChild: (parent, child) => {
+      parent.children.push(child);
+    },
+    appendChildToSet: (set, child) => {
+      set.push(child);
+    },
+    completeRoot: (rootTag, set) => {
+      rendered.roots[rootTag] = set;
+    },
+    registerEventHandler: noop,
+    // React's lanes for event priorities, as the host hands them over.
+    unstable_DiscreteEventPriority: 2,
+    unstable_ContinuousEventPriority: 8,
+    unstable_DefaultEventPriority: 32,
+    unstable_IdleEventPriority: 268435456,
+    unstable_getCurrentEventPriority: () => 32,
+  };
+
   global.__peluNativeSide = {
     calls: calls,
     logs: logs,
@@ -487,6 +565,7 @@
     location: location,
     http: http,
     firebase: firebase,
+    rendered: rendered,
     appModules: appModules,
     specMismatch: specMismatch,
   };
@@ -503,6 +582,26 @@
       },
     );
     global.RN$registerCallableModule = noop;
+    global.nativeFabricUIManager = new Proxy(fabric, {
+      get: (target, name) => {
+        if (name in target) {
+          return target[name];
+        }
+        if (!rendered.unknownCalls.includes(String(name))) {
+          rendered.unknownCalls.push(String(name));
+        }
+        return noop;
+      },
+    });
+    // React Native's runtime clears a timer the web's way: anything that is
+    // not a live timer's handle is ignored, where the VM's shell throws.
+    const clearTimer = global.clearTimeout;
+    global.clearTimeout = function (handle) {
+      if (typeof handle === 'number') {
+        clearTimer(handle);
+      }
+    };
+    global.clearInterval = global.clearTimeout;
     global.nativeLoggingHook = function (message, level) {
       logs.push({ level: level, message: message });
     };
