@@ -118,10 +118,46 @@ function messageFigures(hermes: string, work: string): void {
   }
 }
 
-function wallMs(hermes: string, hbc: string): number {
-  const start = process.hrtime.bigint();
-  run(hermes, ['-Xmicrotask-queue', hbc]);
-  return Number(process.hrtime.bigint() - start) / 1e6;
+const runsPerBatch = 10;
+
+/**
+ * The CPU time (user and system, the VM's threads included) of one run of
+ * the VM on the bytecode, averaged over a batch: CPU rather than wall time,
+ * which a busy machine stretches unevenly.
+ */
+function cpuMsPerRun(hermes: string, hbc: string): number {
+  const script = `for i in $(seq ${runsPerBatch}); do "$0" -Xmicrotask-queue "$1" >/dev/null || exit 1; done; times`;
+  const printed = run('bash', ['-c', script, hermes, hbc]).trim().split('\n');
+  // `times` prints the shell's own times, then its children's.
+  const children = printed[printed.length - 1] ?? '';
+  const seconds = [...children.matchAll(/(\d+)m([\d.]+)s/g)].map(
+    ([, m = '0', s = '0']) => Number(m) * 60 + Number(s),
+  );
+  if (seconds.length !== 2) {
+    throw new Error(`unexpected times output: ${children}`);
+  }
+  return (((seconds[0] ?? 0) + (seconds[1] ?? 0)) * 1000) / runsPerBatch;
+}
+
+/** The instructions one run executes, counted by callgrind: the same every run. */
+function instructions(hermes: string, hbc: string, work: string): number {
+  const out = join(work, 'callgrind.out');
+  const result = spawnSync(
+    'valgrind',
+    [
+      '--tool=callgrind',
+      `--callgrind-out-file=${out}`,
+      hermes,
+      '-Xmicrotask-queue',
+      hbc,
+    ],
+    { encoding: 'utf8' },
+  );
+  const refs = /refs:\s*([\d,]+)/.exec(result.stderr ?? '');
+  if (result.status !== 0 || refs === null) {
+    throw new Error(`callgrind failed:\n${result.stderr}`);
+  }
+  return Number((refs[1] ?? '').replace(/,/g, ''));
 }
 
 function startFigures(hermes: string, work: string): void {
@@ -134,25 +170,55 @@ function startFigures(hermes: string, work: string): void {
   }
   const app = compile(work, 'app', appBundle);
   const floor = compile(work, 'floor', floorBundle);
-  for (let i = 0; i < 3; i++) {
-    wallMs(hermes, app);
-    wallMs(hermes, floor);
-  }
+  // The VM's own start, which both pay: an empty script.
+  const emptySource = join(work, 'empty.js');
+  writeFileSync(emptySource, 'void 0;\n');
+  const empty = join(work, 'empty.hbc');
+  run(hermesc, ['-w', '-emit-binary', '-O', '-out', empty, emptySource]);
+  cpuMsPerRun(hermes, app);
+  cpuMsPerRun(hermes, floor);
   const a: number[] = [];
   const b: number[] = [];
+  const beyond: number[] = [];
   for (let i = 0; i < startPairs; i++) {
-    a.push(wallMs(hermes, app));
-    b.push(wallMs(hermes, floor));
+    const vm = cpuMsPerRun(hermes, empty);
+    a.push(cpuMsPerRun(hermes, app));
+    b.push(cpuMsPerRun(hermes, floor));
+    beyond.push((a[i]! - vm) / (b[i]! - vm));
   }
   console.log(
-    `(b) loading and evaluating the release bundle on Hermes, ${startPairs} pairs, ms (the VM's start included):`,
+    `(b) loading and evaluating the release bundle on Hermes, ${startPairs} pairs of ${runsPerBatch} runs, CPU ms a run (the VM's start included):`,
   );
-  console.log(`    app ${spread(a, 1)}, floor app ${spread(b, 1)}`);
+  console.log(`    app ${spread(a, 2)}, floor app ${spread(b, 2)}`);
   console.log(
     `    ratio, pair by pair: ${spread(
       ratios(a, b),
       2,
     )} (goal: at most 1.2); medians ${(median(a) / median(b)).toFixed(2)}x`,
+  );
+  console.log(
+    `    beyond the VM's own start (an empty script's run taken off both): ${spread(
+      beyond,
+      2,
+    )}`,
+  );
+  if (spawnSync('valgrind', ['--version']).status !== 0) {
+    console.log('    (no valgrind: the instruction counts are left out)');
+    return;
+  }
+  const [vm, appCount, floorCount] = [empty, app, floor].map(hbc =>
+    instructions(hermes, hbc, work),
+  ) as [number, number, number];
+  const millions = (n: number): string => `${(n / 1e6).toFixed(2)} M`;
+  console.log(
+    `    instructions (callgrind): app ${millions(
+      appCount,
+    )}, floor app ${millions(floorCount)}, an empty script ${millions(
+      vm,
+    )}; ratio ${(appCount / floorCount).toFixed(2)}x, beyond the VM's start ${(
+      (appCount - vm) /
+      (floorCount - vm)
+    ).toFixed(2)}x`,
   );
 }
 
