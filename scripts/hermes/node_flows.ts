@@ -17,6 +17,7 @@ import { httpBinding } from '../../src/platform/http';
 import { locationBinding } from '../../src/platform/location';
 import { pushMessagingBinding } from '../../src/platform/push_messaging';
 import { webViewBinding } from '../../src/platform/web_view';
+import { readTokenCases } from '../../src/test_support/bridge_tokens';
 import { FakePushMessaging } from '../../src/test_support/fake_push_messaging';
 import {
   bypassCorpus,
@@ -33,21 +34,6 @@ const side = Reflect.get(globalThis, '__peluNativeSide') as NativeSide;
 const root = join(__dirname, '../..');
 const testdata = join(root, 'src/peluorderdemo/main/testdata');
 
-function tokens(): FlowInputs['tokens'] {
-  return readFileSync(join(testdata, 'bridge_tokens.txt'), 'utf8')
-    .split('\n')
-    .filter(line => line !== '' && !line.startsWith('#'))
-    .map(line => {
-      const [bridge, , , , token = ''] = line.split('\t');
-      return {
-        token: token.replace(/\\u([0-9a-f]{4})/g, (_, hex: string) =>
-          String.fromCharCode(parseInt(hex, 16)),
-        ),
-        accepted: bridge === 'accept',
-      };
-    });
-}
-
 function inputs(): FlowInputs {
   const trustedOrigins = [defaultServerOrigin, demoServerOrigin];
   const hosts = [
@@ -62,7 +48,10 @@ function inputs(): FlowInputs {
         JSON.parse(readFileSync(join(testdata, 'urltestdata.json'), 'utf8')),
       ),
     ],
-    tokens: tokens(),
+    tokens: readTokenCases().map(({ token, bridge }) => ({
+      token,
+      accepted: bridge === 'accept',
+    })),
     trustedOrigins,
   };
 }
