@@ -32,17 +32,17 @@ fi
 
 source_dir() {
   local src="${PELU_HERMES_SOURCE:-}"
-  if [ -z "$src" ]; then
-    for candidate in "$ROOT/../shared/vendor/hermes/hermes-${COMMIT:0:9}.tar.xz"; do
-      [ -e "$candidate" ] && src="$candidate"
-    done
+  local vendored="$ROOT/../shared/vendor/hermes/hermes-${COMMIT:0:9}.tar.xz"
+  if [ -z "$src" ] && [ -e "$vendored" ]; then
+    src="$vendored"
   fi
   if [ -z "$src" ]; then
     # Only the pinned commit will do; a shallow fetch of it where git can.
     local clone="$CACHE/src-git"
     rm -rf "$clone"
     if git init -q "$clone" &&
-      git -C "$clone" fetch -q --depth 1 https://github.com/facebook/hermes.git "$COMMIT" 2>/dev/null &&
+      git -C "$clone" -c http.lowSpeedLimit=1000 -c http.lowSpeedTime=60 \
+        fetch -q --depth 1 https://github.com/facebook/hermes.git "$COMMIT" 2>/dev/null &&
       git -C "$clone" checkout -q FETCH_HEAD; then
       echo "$clone"
       return
@@ -54,17 +54,25 @@ source_dir() {
     echo "$src"
     return
   fi
-  [ -f "$src" ] || return 1
+  # A source that is named must be there: that is a setting gone wrong.
+  [ -f "$src" ] || return 2
   local unpacked="$CACHE/src-$TAG"
   rm -rf "$unpacked" && mkdir -p "$unpacked"
   tar -xf "$src" -C "$unpacked"
   local top
   top="$(find "$unpacked" -mindepth 1 -maxdepth 1 -type d | head -n 1)"
-  [ -f "$top/CMakeLists.txt" ] || return 1
+  [ -f "$top/CMakeLists.txt" ] || return 2
   echo "$top"
 }
 
-if ! SRC="$(source_dir)"; then
+set +e
+SRC="$(source_dir)"
+found=$?
+set -e
+if [ "$found" -eq 2 ]; then
+  log "the Hermes source named is not there or holds no Hermes: ${PELU_HERMES_SOURCE:-the vendored archive}"
+  exit 1
+elif [ "$found" -ne 0 ]; then
   log "no Hermes source (set PELU_HERMES_SOURCE to a folder or archive of commit ${COMMIT:0:9}): the engine checks are SKIPPED"
   exit 3
 fi
