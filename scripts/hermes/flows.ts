@@ -212,11 +212,25 @@ async function bridgeFlow(
     url: r.url,
     body: r.body === null ? null : decodeUtf8Strict(new Uint8Array(r.body)),
   }));
+  const registered = JSON.stringify(record.registration);
+  const expectedRegistration = JSON.stringify([
+    {
+      method: 'POST',
+      url: `${defaultServerOrigin}/api/devices`,
+      body: '{"token":"device-token-for-the-check","platform":"android"}',
+    },
+  ]);
+  if (registered !== expectedRegistration) {
+    failures.push(`push: the device registration was ${registered}`);
+  }
   state.mounted = false;
   return record;
 }
 
-/** One run of arrival sharing, answered 200, 409, 500 and bad UTF-8. */
+/**
+ * One run of arrival sharing, its updates answered 200, 500, 200 with bad
+ * UTF-8, 200 with a "__proto__" key, and 409, which ends it.
+ */
 async function arrivalFlow(
   side: NativeSide,
   failures: string[],
@@ -265,14 +279,28 @@ async function arrivalFlow(
     }
   }
   await tracker.stop();
+  const shown = statuses.map(status => JSON.stringify(status));
+  const expected = [
+    '{"active":true,"etaMinutes":12}',
+    // the 500 and the bad UTF-8 each keep the run, with the retry text
+    '{"active":true,"error":"연결이 원활하지 않아 다음 위치에서 다시 갱신합니다."}',
+    '{"active":true,"etaMinutes":{"__proto__":{"polluted":true}}}',
+    '{"active":false,"error":"주문 상태 또는 로그인 상태가 바뀌어 위치 공유를 종료했어요."}',
+  ];
+  for (const line of expected) {
+    if (!shown.includes(line)) {
+      failures.push(`arrival: no status ${line} in ${shown.join(' ')}`);
+    }
+  }
+  if (shown.filter(line => line === expected[1]).length !== 2) {
+    failures.push(`arrival: the 500 and the bad UTF-8 gave ${shown.join(' ')}`);
+  }
   return {
     statuses,
     requests: side.http.requests.map(r => ({
       method: r.method,
       url: r.url,
-      headers: r.headers.filter(
-        (_, i, all) => all[i - (i % 2)] !== 'authorization',
-      ),
+      headers: r.headers,
       body: r.body === null ? null : decodeUtf8Strict(new Uint8Array(r.body)),
     })),
   };
