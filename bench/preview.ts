@@ -19,6 +19,9 @@
  *   way: in a browser launched afresh into the phone's window, with the
  *   phone's screen, opened in place of the window's placeholder as the host
  *   opens the shell.
+ *
+ * PAIRS sets the warm pairs and the paint pairs (5), COLD_PAIRS the cold
+ * ones (3); PART=start or PART=paint runs one part alone.
  */
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -38,6 +41,8 @@ import { spread } from './figures';
 const repo = join(__dirname, '..');
 const warmPairs = Number(process.env.PAIRS ?? 5);
 const coldPairs = Number(process.env.COLD_PAIRS ?? 3);
+/** PART=start or PART=paint runs that part alone. */
+const part = process.env.PART;
 
 /** Seconds from spawning the command to the first line that matches. */
 function secondsUntil(
@@ -331,8 +336,12 @@ async function paintFigures(): Promise<void> {
 
 async function main(): Promise<void> {
   const found = await findChromium();
-  await startFigures(found.executablePath);
-  await paintFigures();
+  if (part !== 'paint') {
+    await startFigures(found.executablePath);
+  }
+  if (part !== 'start') {
+    await paintFigures();
+  }
 }
 
 main().catch((error: unknown) => {
