@@ -7,7 +7,8 @@
  * the host (this Node process, which runs it), each from the kernel's
  * accounting of the process (its proportional set size), sampled every
  * 10 s, as the slope of a least-squares line through the samples after
- * the first minute.
+ * the first minute; then each collects its garbage once, forced, and is
+ * measured again, which tells garbage not yet collected from memory kept.
  */
 import { readFileSync, readdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
@@ -119,10 +120,27 @@ async function main(): Promise<void> {
     if (failed !== undefined) {
       throw new Error(`the sharing did not start: ${failed}`);
     }
+    const collect = (page: Page) => async (): Promise<void> => {
+      const session = await page.context().newCDPSession(page);
+      await session.send('HeapProfiler.collectGarbage');
+      await session.detach();
+    };
     const processes = [
-      { name: "device panel's renderer", pid: await rendererOf(host.panel) },
-      { name: "app's renderer", pid: await rendererOf(host.page) },
-      { name: 'host (Node)', pid: process.pid },
+      {
+        name: "device panel's renderer",
+        pid: await rendererOf(host.panel),
+        collectGarbage: collect(host.panel),
+      },
+      {
+        name: "app's renderer",
+        pid: await rendererOf(host.page),
+        collectGarbage: collect(host.page),
+      },
+      {
+        name: 'host (Node)',
+        pid: process.pid,
+        collectGarbage: async () => global.gc?.(),
+      },
     ].map(p => ({ ...p, samples: [] as { ms: number; mib: number }[] }));
     const started = Date.now();
     const endMs = minutes * 60_000;
@@ -135,11 +153,16 @@ async function main(): Promise<void> {
       );
     }
     const sharing = host.phone.location.notifications().length > 0;
+    for (const p of processes) {
+      await p.collectGarbage();
+    }
+    await new Promise(resolve => setTimeout(resolve, 2000));
+    const collected = processes.map(p => pssMiB(p.pid));
     console.log(
       `memory while sharing the arrival, ${minutes} min, a position a second` +
         (sharing ? '' : ' (the sharing had ended before the last sample)'),
     );
-    for (const { name, samples } of processes) {
+    processes.forEach(({ name, samples }, i) => {
       const first = samples[0]?.mib ?? Number.NaN;
       const last = samples[samples.length - 1]?.mib ?? Number.NaN;
       const growth = perMinute(samples.filter(s => s.ms >= warmUpMs));
@@ -149,9 +172,11 @@ async function main(): Promise<void> {
       console.log(
         `    ${`${name}:`.padEnd(26)}${first.toFixed(0)} -> ${last.toFixed(
           0,
-        )} MiB, ${growth.toFixed(2)} MiB a minute${goal}`,
+        )} MiB, ${growth.toFixed(2)} MiB a minute${goal}; ${(
+          collected[i] ?? Number.NaN
+        ).toFixed(0)} MiB after a forced garbage collection`,
       );
-    }
+    });
   } finally {
     await bench.stop();
   }
