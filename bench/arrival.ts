@@ -382,8 +382,12 @@ function printRealTimeRun(run: RealTimeRun): void {
   console.log(`        ratio pair by pair: ${spread(ratios, 2)}×`);
   const appPerRequest = run.appSendingCpuMicros / app.requests;
   const floorPerRequest = run.floorCpuMicros / floor.requests;
+  const held = run.positions - app.requests;
   console.log(
-    `    CPU per position (all, sent or not): app ${(
+    `    CPU per position held back by the rule: app ${(
+      (run.appCpuMicros - run.appSendingCpuMicros) /
+      held
+    ).toFixed(0)} µs (${held} positions); all positions: ${(
       run.appCpuMicros / run.positions
     ).toFixed(0)} µs`,
   );
