@@ -126,7 +126,8 @@ export type KeptItem<T> = { node: HTMLElement; show: (value: T) => void };
  * A list that keeps its items' elements from one update to the next and
  * changes only what differs, saying "none" while it has no items: the
  * panel is updated with every position, and building the lists afresh
- * each time left the renderer with megabytes of dead elements a minute.
+ * each time left their old elements to the garbage collector every time,
+ * and a line being read or clicked was replaced under the pointer.
  */
 export class KeptList<T> {
   private readonly items: KeptItem<T>[] = [];

@@ -12,7 +12,7 @@ export type Mark = {
  * One kind of mark on the map (the positions, the updates), each kept as
  * the same circle from one update to the next by its key: the panel is
  * updated with every position, and drawing every mark afresh each time
- * left the renderer with megabytes of dead elements a minute.
+ * left hundreds of dead elements to the garbage collector every time.
  */
 export class MarkLayer<T> {
   readonly node = svg('g');
