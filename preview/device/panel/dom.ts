@@ -127,7 +127,7 @@ export type KeptItem<T> = { node: HTMLElement; show: (value: T) => void };
  * changes only what differs, saying "none" while it has no items: the
  * panel is updated with every position, and building the lists afresh
  * each time left their old elements to the garbage collector every time,
- * and a line being read or clicked was replaced under the pointer.
+ * and a line being selected was replaced under the pointer.
  */
 export class KeptList<T> {
   private readonly items: KeptItem<T>[] = [];
