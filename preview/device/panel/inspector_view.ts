@@ -4,7 +4,7 @@ import type {
   InspectorState,
   NetworkEntry,
 } from '../../host/inspector_types';
-import { card, element } from './dom';
+import { card, element, KeyedList } from './dom';
 import './inspector_view.css';
 
 type InspectorWindow = {
@@ -78,30 +78,32 @@ function networkRow(entry: NetworkEntry): HTMLElement {
   );
 }
 
-function newestFirst<T>(
-  list: readonly T[],
-  row: (entry: T) => HTMLElement,
-): HTMLElement[] {
-  return list.length === 0
-    ? [element('li', { class: 'dim' }, 'nothing yet')]
-    : [...list].reverse().map(row);
-}
-
 /**
  * The bridge inspector and the network view: what the page posted and was
  * sent, and the host's own HTTP, newest first. Tokens arrive masked.
  */
 export function inspectorCards(): HTMLElement[] {
-  const bridge = element('ul', { class: 'log', 'data-testid': 'bridge-log' });
-  const network = element('ul', { class: 'log', 'data-testid': 'network-log' });
+  // Newest first; each entry keeps its row while it stays the same.
+  const bridge = new KeyedList<BridgeEntry>(
+    element('ul', { class: 'log', 'data-testid': 'bridge-log' }),
+    entry => `${entry.at} ${entry.kind === 'event' ? entry.name : entry.type}`,
+    bridgeRow,
+    'nothing yet',
+  );
+  const network = new KeyedList<NetworkEntry>(
+    element('ul', { class: 'log', 'data-testid': 'network-log' }),
+    entry => `${entry.at} ${entry.method} ${entry.path}`,
+    networkRow,
+    'nothing yet',
+  );
   const render = (state: InspectorState): void => {
-    bridge.replaceChildren(...newestFirst(state.bridge, bridgeRow));
-    network.replaceChildren(...newestFirst(state.network, networkRow));
+    bridge.show([...state.bridge].reverse());
+    network.show([...state.network].reverse());
   };
   render({ bridge: [], network: [] });
   (globalThis as InspectorWindow).peluorderInspectorState = render;
   return [
-    card('Bridge', 'card-bridge', bridge),
-    card('Network (the app’s own HTTP)', 'card-network', network),
+    card('Bridge', 'card-bridge', bridge.node),
+    card('Network (the app’s own HTTP)', 'card-network', network.node),
   ];
 }
