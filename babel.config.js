@@ -8,16 +8,7 @@ const inlineSettings = [
 ];
 
 module.exports = {
-  presets: [
-    [
-      'module:@react-native/babel-preset',
-      // Async functions stay async functions: every engine the app meets
-      // runs them natively, the phone's Hermes included, where the
-      // generator machinery the preset would make of them costs most of a
-      // bridge message.
-      { customTransformOptions: { unstable_preserveAsync: true } },
-    ],
-  ],
+  presets: ['module:@react-native/babel-preset'],
   // Imports from react-native-paper's index become imports of the modules
   // that define them, so the app carries only the components it uses. In
   // every environment, so the tests run the same paper modules as the app.
