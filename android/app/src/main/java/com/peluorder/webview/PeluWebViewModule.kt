@@ -13,12 +13,14 @@ import android.view.Choreographer
 import androidx.webkit.WebViewCompat
 import androidx.webkit.WebViewFeature
 import com.facebook.react.bridge.Arguments
+import com.facebook.react.bridge.LifecycleEventListener
 import com.facebook.react.bridge.Promise
 import com.facebook.react.bridge.ReactApplicationContext
 import com.facebook.react.bridge.ReadableArray
 import com.facebook.react.bridge.ReadableMap
 import com.facebook.react.bridge.UiThreadUtil
 import com.facebook.react.bridge.WritableMap
+import com.facebook.react.common.LifecycleState
 import com.facebook.react.module.annotations.ReactModule
 import com.facebook.react.uimanager.util.ReactFindViewUtil
 import com.peluorder.specs.NativePeluWebViewSpec
@@ -26,7 +28,8 @@ import com.reactnativecommunity.webview.RNCWebView
 import com.reactnativecommunity.webview.RNCWebViewWrapper
 
 @ReactModule(name = NativePeluWebViewSpec.NAME)
-class PeluWebViewModule(context: ReactApplicationContext) : NativePeluWebViewSpec(context) {
+class PeluWebViewModule(context: ReactApplicationContext) :
+    NativePeluWebViewSpec(context), LifecycleEventListener {
 
   // Touched on the UI thread only.
   private val registry =
@@ -38,6 +41,29 @@ class PeluWebViewModule(context: ReactApplicationContext) : NativePeluWebViewSpe
     looking = false
     lookForViews()
   }
+  // Called as Fabric mounts a view with one of the ids still looked for.
+  private val viewRendered =
+      ReactFindViewUtil.OnMultipleViewsFoundListener { _, _ -> lookForViews() }
+
+  init {
+    UiThreadUtil.runOnUiThread {
+      if (context.lifecycleState != LifecycleState.RESUMED) {
+        registry.hostPaused()
+      }
+      context.addLifecycleEventListener(this)
+    }
+  }
+
+  override fun onHostResume() {
+    registry.hostResumed()
+    lookForViews()
+  }
+
+  override fun onHostPause() {
+    registry.hostPaused()
+  }
+
+  override fun onHostDestroy() {}
 
   override fun attach(
       viewId: String,
@@ -52,8 +78,9 @@ class PeluWebViewModule(context: ReactApplicationContext) : NativePeluWebViewSpe
       }
 
   // Fabric may create the view, give it its nativeID and insert it in any
-  // frame after the attach, and tells no one in time: look on each frame
-  // until it is there or the registry gives up.
+  // frame after the attach, or, in the background, only once the app is
+  // back: look on each frame while a request waits for it, and then again
+  // whenever a view of that id is rendered and when the app comes back.
   private fun lookForViews() {
     val root = currentActivity?.window?.decorView
     for ((viewId, allowed) in registry.finding()) {
@@ -64,7 +91,14 @@ class PeluWebViewModule(context: ReactApplicationContext) : NativePeluWebViewSpe
       }
       registry.found(viewId, install(viewId, view, NavigationGate(allowed)))
     }
-    if (registry.expire() && !looking) {
+    val waiting = registry.expire()
+    val ids = registry.finding().keys
+    if (ids.isEmpty()) {
+      ReactFindViewUtil.removeViewsListener(viewRendered)
+    } else {
+      ReactFindViewUtil.addViewsListener(viewRendered, ids.toSet())
+    }
+    if (waiting && !looking) {
       looking = true
       Choreographer.getInstance().postFrameCallback(nextFrame)
     }
@@ -77,7 +111,7 @@ class PeluWebViewModule(context: ReactApplicationContext) : NativePeluWebViewSpe
     val attached =
         AttachedView(
             wrapper,
-            PeluWebViewClient(gate, sink) { rendererGone(viewId) },
+            PeluWebViewClient(gate, sink, { registry.pageChanged(viewId) }) { rendererGone(viewId) },
             PeluChromeClient(webView, fileChoosers, sink),
             fileChoosers)
     webView.webViewClient = attached.client
@@ -113,6 +147,8 @@ class PeluWebViewModule(context: ReactApplicationContext) : NativePeluWebViewSpe
 
   override fun invalidate() {
     UiThreadUtil.runOnUiThread {
+      reactApplicationContext.removeLifecycleEventListener(this)
+      ReactFindViewUtil.removeViewsListener(viewRendered)
       Choreographer.getInstance().removeFrameCallback(nextFrame)
       timers.removeCallbacksAndMessages(null)
       for (attached in registry.clear()) {
@@ -174,6 +210,7 @@ class PeluWebViewModule(context: ReactApplicationContext) : NativePeluWebViewSpe
 
   override fun loadUrl(viewId: String, url: String, headers: ReadableMap, promise: Promise) =
       withView(viewId, promise) {
+        it.client.loadsOnRequest(url)
         val extra = HashMap<String, String>()
         val names = headers.keySetIterator()
         while (names.hasNextKey()) {
@@ -187,6 +224,7 @@ class PeluWebViewModule(context: ReactApplicationContext) : NativePeluWebViewSpe
 
   override fun postUrl(viewId: String, url: String, promise: Promise) =
       withView(viewId, promise) {
+        it.client.loadsOnRequest(url)
         it.webView.postUrl(url, ByteArray(0))
         promise.resolve(null)
       }
@@ -198,10 +236,13 @@ class PeluWebViewModule(context: ReactApplicationContext) : NativePeluWebViewSpe
       }
 
   // The completion is dropped when the page's frame or renderer goes: the
-  // registry's limit and the view's end answer it then.
+  // next page start and the view's end answer it then. A page that shows
+  // alert() holds it for as long as the dialog is open, so the limit is only
+  // there for a view that never answers at all.
   override fun evaluateJavascript(viewId: String, script: String, promise: Promise) =
       withView(viewId, promise) {
-        val wait = registry.await(viewId, SCRIPT_LIMIT_MS, reject(promise))
+        val wait =
+            registry.await(viewId, SCRIPT_LIMIT_MS, { promise.resolve(null) }, reject(promise))
         timers.postDelayed({ registry.expire() }, SCRIPT_LIMIT_MS)
         it.webView.evaluateJavascript(script) {
           if (wait.settle()) {
@@ -292,7 +333,7 @@ class PeluWebViewModule(context: ReactApplicationContext) : NativePeluWebViewSpe
   private companion object {
     const val TAG = "PeluWebView"
     const val FIND_LIMIT_MS = 10_000L
-    const val SCRIPT_LIMIT_MS = 10_000L
+    const val SCRIPT_LIMIT_MS = 5 * 60_000L
   }
 }
 
