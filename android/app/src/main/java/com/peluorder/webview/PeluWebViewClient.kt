@@ -20,8 +20,12 @@ import android.webkit.WebView
 import android.webkit.WebViewClient
 import com.facebook.react.bridge.Arguments
 import com.facebook.react.bridge.UiThreadUtil
+import com.facebook.react.bridge.WritableMap
 import com.reactnativecommunity.webview.RNCWebViewClient
 import java.io.ByteArrayInputStream
+
+/** Where a client of one view sends its reports. */
+internal typealias WebViewEventSink = (WritableMap) -> Unit
 
 internal class PeluWebViewClient(
     private val gate: NavigationGate,

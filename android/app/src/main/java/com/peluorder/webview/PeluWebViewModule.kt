@@ -336,6 +336,3 @@ class PeluWebViewModule(context: ReactApplicationContext) :
     const val SCRIPT_LIMIT_MS = 5 * 60_000L
   }
 }
-
-/** Where a client of one view sends its reports. */
-internal typealias WebViewEventSink = (WritableMap) -> Unit

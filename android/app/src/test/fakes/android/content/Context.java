@@ -1,0 +1,4 @@
+package android.content;
+
+/** Only its identity is used. */
+public class Context {}
