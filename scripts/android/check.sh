@@ -11,7 +11,7 @@
 #   6. the JUnit tests of the Kotlin decisions (the location stream's
 #      lifecycle; the web view's registry, navigation gate, message filter
 #      and file choosers) on a plain JVM;
-#   6b. the web view's clients themselves on a plain JVM, against the fakes
+#   6b. the web view's module and clients themselves on a plain JVM, against the fakes
 #      in android/app/src/test/fakes (android/app/src/test/glue);
 #   7. static guards over the manifest and the Gradle files
 #      (scripts/android/static_guards.js).
@@ -208,24 +208,30 @@ kotlin_jvm_tests "the location stream's lifecycle" com/peluorder/location
 kotlin_jvm_tests "the web view's decisions" com/peluorder/webview \
   -Dpeluorder.navigationFixture="$WORK/navigation.fixture"
 
-# 6b. The web view's clients, the classes that the Android glue consists of,
-# against fakes as strict as the platform where they depend on it (see the
-# fakes' README), with React Native's own pure-Java maps and thread helper.
+# 6b. The Android glue itself (the web view's module and clients) against
+# fakes as strict as the platform where it depends on it (see the fakes'
+# README), with React Native's own pure-Java maps, promise, lifecycle and
+# view finder, and the codegen's module bases.
 glue_jvm_tests() { # LABEL FILE...
   local out="$WORK/jvm-glue" fakes="$ROOT/android/app/src/test/fakes"
-  local bridge="$ROOT/node_modules/react-native/ReactAndroid/src/main/java/com/facebook/react/bridge"
+  local rn_src="$ROOT/node_modules/react-native/ReactAndroid/src/main/java/com/facebook/react"
   mkdir -p "$out"
   local rn=() name
   for name in JavaOnlyMap JavaOnlyArray ReadableMap ReadableArray WritableMap WritableArray \
-    ReadableType ReadableMapKeySetIterator Dynamic DynamicFromMap DynamicFromArray UiThreadUtil; do
-    rn+=("$bridge/$name.kt")
+    ReadableType ReadableMapKeySetIterator Dynamic DynamicFromMap DynamicFromArray UiThreadUtil \
+    Promise LifecycleEventListener ReactMethod; do
+    rn+=("$rn_src/bridge/$name.kt")
   done
-  if ! javac --release 17 -proc:none -encoding UTF-8 -d "$out" \
-    "$STUBS/com/facebook/proguard/annotations/DoNotStrip.java" \
-    $(find "$fakes" -name '*.java') >"$out.log" 2>&1 ||
-    ! "$KOTLINC" -jvm-target 17 -no-reflect -nowarn -d "$out" -cp "$out:$JUNIT_CP" \
-      $(find "$fakes" -name '*.kt') "${rn[@]}" "${@:2}" \
-      $(find "$ROOT/android/app/src/test/glue" -name '*.kt') >>"$out.log" 2>&1; then
+  rn+=("$rn_src/common/LifecycleState.kt" "$rn_src/module/annotations/ReactModule.kt"
+    "$rn_src/turbomodule/core/interfaces/TurboModule.kt" "$rn_src/uimanager/util/ReactFindViewUtil.kt")
+  local java=("$STUBS/com/facebook/proguard/annotations/DoNotStrip.java")
+  mapfile -t -O 1 java < <(find "$fakes" "$CODEGEN/java" -name '*.java')
+  local cp="$out:$JUNIT_CP:$(ls "$JARS"/jsr305*.jar | head -n 1)"
+  if ! "$KOTLINC" -jvm-target 17 -no-reflect -nowarn -d "$out" -cp "$cp" \
+    $(find "$fakes" -name '*.kt') "${rn[@]}" "${@:2}" "${java[@]}" \
+    $(find "$ROOT/android/app/src/test/glue" -name '*.kt') >"$out.log" 2>&1 ||
+    ! javac --release 17 -proc:none -encoding UTF-8 -nowarn -d "$out" -cp "$cp:$KOTLIN_STDLIB" \
+      "${java[@]}" >>"$out.log" 2>&1; then
     cat "$out.log"
     log "FAILED: $1's JVM tests do not compile"
     failed=1
@@ -233,7 +239,7 @@ glue_jvm_tests() { # LABEL FILE...
   fi
   local classes
   mapfile -t classes < <(cd "$out" && find . -name '*Test.class' | sed 's#^\./##; s#\.class$##; s#/#.#g')
-  if java -cp "$out:$JUNIT_CP:$KOTLIN_STDLIB" org.junit.runner.JUnitCore "${classes[@]}" >"$out.junit" 2>&1; then
+  if java -cp "$cp:$KOTLIN_STDLIB" org.junit.runner.JUnitCore "${classes[@]}" >"$out.junit" 2>&1; then
     timed "JVM tests of $1: $(grep -E '^OK' "$out.junit")"
   else
     cat "$out.junit"
@@ -241,9 +247,7 @@ glue_jvm_tests() { # LABEL FILE...
     failed=1
   fi
 }
-WEBVIEW_SRC="$APP_JAVA/com/peluorder/webview"
-glue_jvm_tests "the web view's clients" "$WEBVIEW_SRC/PeluWebViewClient.kt" "$WEBVIEW_SRC/PeluChromeClient.kt" \
-  "$WEBVIEW_SRC/NavigationGate.kt" "$WEBVIEW_SRC/FileChooserRequests.kt" "$WEBVIEW_SRC/WindowOpenings.kt"
+glue_jvm_tests "the web view's module and clients" $(find "$APP_JAVA/com/peluorder/webview" -name '*.kt')
 
 # 7. Static guards: the manifest's location service, release signing, assets.
 if "$NODE" "$HERE/static_guards.js" "$ROOT/android"; then

@@ -15,7 +15,7 @@ import java.util.Map;
  * scripts and history are recorded; models no page, no frames and no
  * network: a test reports what the page does through the clients.
  */
-public class WebView {
+public class WebView extends android.view.View {
   public class WebViewTransport {
     private WebView webView;
 
@@ -44,6 +44,7 @@ public class WebView {
   public final List<ValueCallback<String>> scriptCompletions = new ArrayList<>();
 
   public WebView(Context context) {
+    super(context);
     checkMainThread();
     this.context = context;
     synchronized (live) {

@@ -10,6 +10,7 @@ import android.os.Looper
 import android.os.SystemClock
 import android.util.Log
 import android.view.Choreographer
+import android.view.View
 import androidx.webkit.WebViewCompat
 import androidx.webkit.WebViewFeature
 import com.facebook.react.bridge.Arguments
@@ -41,9 +42,14 @@ class PeluWebViewModule(context: ReactApplicationContext) :
     looking = false
     lookForViews()
   }
-  // Called as Fabric mounts a view with one of the ids still looked for.
+  // Called as Fabric creates a view with one of the ids still looked for,
+  // before it is inserted in the hierarchy, from inside the finder's own
+  // loop over its listeners (which must not change meanwhile).
   private val viewRendered =
-      ReactFindViewUtil.OnMultipleViewsFoundListener { _, _ -> lookForViews() }
+      ReactFindViewUtil.OnMultipleViewsFoundListener { view, viewId ->
+        take(viewId, view)
+        timers.post { keepLooking() }
+      }
 
   init {
     UiThreadUtil.runOnUiThread {
@@ -83,14 +89,24 @@ class PeluWebViewModule(context: ReactApplicationContext) :
   // whenever a view of that id is rendered and when the app comes back.
   private fun lookForViews() {
     val root = currentActivity?.window?.decorView
-    for ((viewId, allowed) in registry.finding()) {
-      val view = root?.let { ReactFindViewUtil.findView(it, viewId) } ?: continue
-      if (view !is RNCWebViewWrapper) {
-        registry.fail(viewId, "E_NOT_A_WEB_VIEW", "The view $viewId is not a web view")
-        continue
+    if (root != null) {
+      for (viewId in registry.finding().keys) {
+        ReactFindViewUtil.findView(root, viewId)?.let { take(viewId, it) }
       }
-      registry.found(viewId, install(viewId, view, NavigationGate(allowed)))
     }
+    keepLooking()
+  }
+
+  private fun take(viewId: String, view: View) {
+    val allowed = registry.finding()[viewId] ?: return
+    if (view !is RNCWebViewWrapper) {
+      registry.fail(viewId, "E_NOT_A_WEB_VIEW", "The view $viewId is not a web view")
+      return
+    }
+    registry.found(viewId, install(viewId, view, NavigationGate(allowed)))
+  }
+
+  private fun keepLooking() {
     val waiting = registry.expire()
     val ids = registry.finding().keys
     if (ids.isEmpty()) {
