@@ -3,7 +3,8 @@
 # so that a wrong override, a missing spec method or a misspelled call fails:
 #   1. React Native codegen over src/platform/android/specs;
 #   2. Java stubs of React Native's Android API, from its own API dump;
-#   3. the sources Gradle would generate (BuildConfig, R, PackageList, ...);
+#   3. the sources Gradle would generate (BuildConfig, R, PackageList, ...),
+#      R as aapt2 links the manifest and resources (link_resources.js);
 #   4. kotlinc, then javac, against Android 10's framework sources (Debian),
 #      those stubs, react-native-webview's Java sources, OkHttp (Debian) and
 #      the hand stubs in scripts/android/stubs;
@@ -67,6 +68,21 @@ timed "codegen: $(find "$CODEGEN/java" -name '*.java' | wc -l) module specs"
 "$NODE" "$HERE/framework_generated.js" "$FRAMEWORK" "$WORK/framework-generated"
 timed "stubs written"
 
+failed=0
+# 3b. The manifest and resources linked by aapt2, whose R replaces the one
+# written from the folder names; the compiled manifest meets the guards.
+if ! command -v "${AAPT2:-aapt2}" >/dev/null 2>&1 ||
+  [ ! -f "${PELU_FRAMEWORK_RES:-/usr/share/android-framework-res/framework-res.apk}" ]; then
+  log "aapt2 or framework-res.apk is missing: apt-get install aapt android-framework-res"
+  exit 1
+fi
+if planted="$("$NODE" "$HERE/link_resources.js" "$ROOT/android" "$WORK/link" "$WORK/generated")"; then
+  timed "aapt2: manifest and resources linked, R generated; $planted planted faults seen"
+else
+  log "FAILED: the manifest and resources (see above)"
+  failed=1
+fi
+
 # The library's own Java sources, without its Kotlin ones: kotlinc compiles
 # every .kt file under a source root as if it were ours.
 WEBVIEW_JAVA="$WORK/webview-java"
@@ -88,6 +104,7 @@ mapfile -t JAVA_FILES < <(find "$APP_JAVA" -name '*.java' | sort)
 # Diagnostics are kept for our files only: the framework's own sources do not
 # all resolve against themselves, and that is not ours to fix.
 
+link_failed=$failed
 failed=0
 KOTLIN_OUT="$WORK/kotlin-classes"
 mkdir -p "$KOTLIN_OUT"
@@ -140,6 +157,7 @@ fi
 timed "javac: ${#JAVA_FILES[@]} Java files"
 
 compile_failed=$failed
+failed=$((failed | link_failed))
 
 # 5. The HTTP engine on a plain JVM: it uses OkHttp and the JDK only.
 ENGINE_SRC="$APP_JAVA/com/peluorder/http"
@@ -249,9 +267,9 @@ glue_jvm_tests() { # LABEL FILE...
 }
 glue_jvm_tests "the web view's module and clients" $(find "$APP_JAVA/com/peluorder/webview" -name '*.kt')
 
-# 7. Static guards: the manifest's location service, release signing, assets.
+# 7. Static guards: release signing, assets (the manifest's are in 3b).
 if "$NODE" "$HERE/static_guards.js" "$ROOT/android"; then
-  timed "static guards: manifest, release signing, assets"
+  timed "static guards: release signing, assets"
 else
   log "FAILED: the static guards (see above)"
   failed=1
