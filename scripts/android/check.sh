@@ -257,7 +257,8 @@ glue_jvm_tests() { # LABEL FILE...
   fi
   local classes
   mapfile -t classes < <(cd "$out" && find . -name '*Test.class' | sed 's#^\./##; s#\.class$##; s#/#.#g')
-  if java -cp "$cp:$KOTLIN_STDLIB" org.junit.runner.JUnitCore "${classes[@]}" >"$out.junit" 2>&1; then
+  if java -Dpeluorder.serviceTypes="$(cat "$WORK/link/service-types" 2>/dev/null || echo 0)" \
+    -cp "$cp:$KOTLIN_STDLIB" org.junit.runner.JUnitCore "${classes[@]}" >"$out.junit" 2>&1; then
     timed "JVM tests of $1: $(grep -E '^OK' "$out.junit")"
   else
     cat "$out.junit"
@@ -265,7 +266,8 @@ glue_jvm_tests() { # LABEL FILE...
     failed=1
   fi
 }
-glue_jvm_tests "the web view's module and clients" $(find "$APP_JAVA/com/peluorder/webview" -name '*.kt')
+glue_jvm_tests "the web view's and the location's modules, clients and service" \
+  $(find "$APP_JAVA/com/peluorder/webview" "$APP_JAVA/com/peluorder/location" -name '*.kt')
 
 # 7. Static guards: release signing, assets (the manifest's are in 3b).
 if "$NODE" "$HERE/static_guards.js" "$ROOT/android"; then

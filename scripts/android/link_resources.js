@@ -70,8 +70,15 @@ function link(manifest, resDir, dir) {
   if (!dump.ok) {
     return { errors: [dump.out] };
   }
-  const faults = manifestFaults(parseXmlTree(dump.out));
-  return { errors: faults, r: path.join(dir, 'gen', ...namespace.split('.'), 'R.java') };
+  const tree = parseXmlTree(dump.out);
+  const service = tree?.children
+    .find(child => child.name === 'application')
+    ?.children.find(child => child.attributes['android:name'] === '.location.LocationStreamService');
+  return {
+    errors: manifestFaults(tree),
+    r: path.join(dir, 'gen', ...namespace.split('.'), 'R.java'),
+    serviceTypes: service?.attributes['android:foregroundServiceType'] ?? 0,
+  };
 }
 
 const manifest = read('app/src/main/AndroidManifest.xml');
@@ -84,6 +91,9 @@ if (real.errors.length > 0) {
 const rFile = path.join(generatedDir, ...namespace.split('.'), 'R.java');
 fs.mkdirSync(path.dirname(rFile), { recursive: true });
 fs.copyFileSync(real.r, rFile);
+// The foreground types the manifest gives the location service, which the
+// JVM tests' ServiceCompat holds startForeground to, as Android 14 does.
+fs.writeFileSync(path.join(workDir, 'service-types'), `${real.serviceTypes}\n`);
 
 /** A copy of the resources with one file changed. */
 function resWith(file, from, to, dir) {
