@@ -15,6 +15,10 @@ public class WebChromeClient {
 
   public void onProgressChanged(WebView view, int newProgress) {}
 
+  public android.graphics.Bitmap getDefaultVideoPoster() {
+    return null;
+  }
+
   public boolean onCreateWindow(
       WebView view, boolean isDialog, boolean isUserGesture, Message resultMsg) {
     return false;

@@ -37,6 +37,11 @@ internal class PeluChromeClient(
     sink(event)
   }
 
+  // A video without a poster of its own shows nothing until it plays (the
+  // page's background), not the web view's grey placeholder, which on a
+  // page of the service's own looks like a broken image.
+  override fun getDefaultVideoPoster(): Bitmap? = Bitmap.createBitmap(1, 1, Bitmap.Config.ARGB_8888)
+
   override fun onPermissionRequest(request: PermissionRequest?) {
     request?.deny()
   }
