@@ -7,4 +7,5 @@ export function parseXmlTree(dump: string): XmlElement | undefined;
 export function manifestFaults(manifest: XmlElement | undefined): string[];
 export function signingFaults(gradle: string): string[];
 export function assetFaults(gradle: string): string[];
+export function rendererFaults(sources: Record<string, string>): string[];
 export function androidFaults(androidDir: string): string[];

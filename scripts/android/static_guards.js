@@ -197,16 +197,74 @@ function assetFaults(gradle) {
   if (!/sources\s*\.\s*assets\??\s*\.\s*addGeneratedSourceDirectory\s*\(/.test(code)) {
     faults.push('the app fonts are not added with variant.sources.assets.addGeneratedSourceDirectory');
   }
+  // The folder handed over must be the task's output: any other property
+  // of it builds, and then Gradle neither runs the task first nor packages
+  // what it writes.
+  const outputs = [...code.matchAll(/@OutputDirectory\s+abstract\s+DirectoryProperty\s+get(\w+)\s*\(\)/g)].map(
+    ([, name]) => name[0].toLowerCase() + name.slice(1),
+  );
+  for (const [, property] of code.matchAll(/addGeneratedSourceDirectory\s*\(\s*\w+\s*,\s*\{\s*it\.(\w+)\s*\}/g)) {
+    if (!outputs.includes(property)) {
+      faults.push(`the fonts' folder is the task's ${property}, not its @OutputDirectory property`);
+    }
+  }
   return faults;
 }
 
-/** The Gradle files' faults; the manifest's are read from its linked form (link_resources.js). */
-function androidFaults(androidDir) {
-  const gradle = fs.readFileSync(path.join(androidDir, 'app/build.gradle'), 'utf8');
-  return [...signingFaults(gradle), ...assetFaults(gradle)];
+/**
+ * Kotlin sources whose WebViewClient leaves a renderer's death unhandled:
+ * the web view ends the app unless every view of a dead renderer handles
+ * it, a hidden window's included.
+ */
+function rendererFaults(sources) {
+  const faults = [];
+  for (const [file, text] of Object.entries(sources)) {
+    for (const match of text.matchAll(/(?:object\s*:\s*|class\s+(\w+)[^{]*?:\s*)(?:RNC)?WebViewClient\(\)[^{]*\{/g)) {
+      let depth = 0;
+      let end = match.index + match[0].length - 1;
+      for (; end < text.length; end += 1) {
+        if (text[end] === '{') depth += 1;
+        if (text[end] === '}') depth -= 1;
+        if (depth === 0) break;
+      }
+      const body = text.slice(match.index, end);
+      if (!/override\s+fun\s+onRenderProcessGone\s*\(/.test(body)) {
+        faults.push(`${file}: the WebViewClient ${match[1] ?? 'object'} does not handle onRenderProcessGone`);
+      }
+    }
+  }
+  return faults;
 }
 
-module.exports = { parseXmlTree, manifestFaults, signingFaults, assetFaults, androidFaults };
+/** The Kotlin sources under a folder, by path. */
+function kotlinSources(dir) {
+  const found = {};
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+    const file = path.join(dir, entry.name);
+    if (entry.isDirectory()) Object.assign(found, kotlinSources(file));
+    else if (entry.name.endsWith('.kt')) found[file] = fs.readFileSync(file, 'utf8');
+  }
+  return found;
+}
+
+/** The Gradle file's and the sources' faults; the manifest's are read from its linked form (link_resources.js). */
+function androidFaults(androidDir) {
+  const gradle = fs.readFileSync(path.join(androidDir, 'app/build.gradle'), 'utf8');
+  return [
+    ...signingFaults(gradle),
+    ...assetFaults(gradle),
+    ...rendererFaults(kotlinSources(path.join(androidDir, 'app/src/main/java'))),
+  ];
+}
+
+module.exports = {
+  parseXmlTree,
+  manifestFaults,
+  signingFaults,
+  assetFaults,
+  rendererFaults,
+  androidFaults,
+};
 
 if (require.main === module) {
   const faults = androidFaults(process.argv[2]);

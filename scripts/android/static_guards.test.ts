@@ -5,6 +5,7 @@ import {
   assetFaults,
   manifestFaults,
   parseXmlTree,
+  rendererFaults,
   signingFaults,
 } from './static_guards';
 
@@ -113,5 +114,28 @@ describe("the Android project's static guards", () => {
     );
     expect(assetFaults(sourceSets)).toHaveLength(2);
     expect(assetFaults(`${gradle}\nandroid.sourceSets.main.assets.srcDir(dir)\n`)).toHaveLength(1);
+  });
+
+  it("see the fonts' folder taken from another property than the task's output", () => {
+    expect(assetFaults(changed(gradle, '{ it.outputDirectory }', '{ it.fonts }'))).toEqual([
+      "the fonts' folder is the task's fonts, not its @OutputDirectory property",
+    ]);
+  });
+
+  it('see a web view client that leaves a renderer death unhandled', () => {
+    const chromeClient = readFileSync(
+      join(android, 'app/src/main/java/com/peluorder/webview/PeluChromeClient.kt'),
+      'utf8',
+    );
+    expect(rendererFaults({ 'PeluChromeClient.kt': chromeClient })).toEqual([]);
+    const unhandled = changed(chromeClient, /override fun onRenderProcessGone/, 'fun onRendererGone');
+    expect(rendererFaults({ 'PeluChromeClient.kt': unhandled })).toEqual([
+      'PeluChromeClient.kt: the WebViewClient HiddenWindowClient does not handle onRenderProcessGone',
+    ]);
+    expect(
+      rendererFaults({
+        'Popup.kt': 'val client = object : WebViewClient() {\n  override fun onPageFinished() {}\n}',
+      }),
+    ).toEqual(['Popup.kt: the WebViewClient object does not handle onRenderProcessGone']);
   });
 });
