@@ -14,8 +14,9 @@
 #      and file choosers) on a plain JVM;
 #   6b. the web view's module and clients themselves on a plain JVM, against the fakes
 #      in android/app/src/test/fakes (android/app/src/test/glue);
-#   7. static guards over the manifest and the Gradle files
-#      (scripts/android/static_guards.js).
+#   7. static guards over the Gradle files and the sources
+#      (scripts/android/static_guards.js);
+#   8. the CI workflow's form (.github/workflows/android.yml).
 # Only diagnostics of our own files are printed. Downloads are cached in
 # $PELU_ANDROID_CHECK_CACHE (default /var/cache/peluorder-android-check).
 set -euo pipefail
@@ -274,6 +275,22 @@ if "$NODE" "$HERE/static_guards.js" "$ROOT/android"; then
   timed "static guards: release signing, assets"
 else
   log "FAILED: the static guards (see above)"
+  failed=1
+fi
+
+# 8. The CI workflow that builds with Gradle where the network allows, held
+# to GitHub's workflow schema (a copy with a misspelled key must fail it),
+# and its device checks' script to the shell's syntax.
+WORKFLOW="$ROOT/.github/workflows/android.yml"
+VALIDATOR="$ROOT/node_modules/@action-validator/cli/cli.mjs"
+sed 's/runs-on:/run-on:/' "$WORKFLOW" >"$WORK/planted-workflow.yml"
+if "$NODE" "$VALIDATOR" "$WORKFLOW" >"$WORK/workflow.log" 2>&1 &&
+  ! "$NODE" "$VALIDATOR" "$WORK/planted-workflow.yml" >/dev/null 2>&1 &&
+  bash -n "$ROOT/android/device-checks/automated.sh"; then
+  timed "workflow: .github/workflows/android.yml and its device checks' script"
+else
+  cat "$WORK/workflow.log"
+  log "FAILED: the CI workflow (see above)"
   failed=1
 fi
 
