@@ -20,6 +20,7 @@ class PeluChromeClientTest {
   private lateinit var opener: RNCWebView
   private lateinit var chrome: PeluChromeClient
   private var rendererGone = 0
+  private val choosers = FileChooserRequests<Uri>()
 
   @Before
   fun showThePage() {
@@ -27,7 +28,7 @@ class PeluChromeClientTest {
     opener = RNCWebView(Context())
     val gate = NavigationGate(AllowedNavigations(listOf("https://app.peluorder.example"), "tosspayments.com"))
     opener.webViewClient = PeluWebViewClient(gate, events.sink, {}) { rendererGone += 1 }
-    chrome = PeluChromeClient(opener, FileChooserRequests<Uri>(), events.sink)
+    chrome = PeluChromeClient(opener, choosers, events.sink)
     opener.webChromeClient = chrome
     opener.commit("https://app.peluorder.example/orders")
   }
@@ -91,6 +92,25 @@ class PeluChromeClientTest {
     }
     assertEquals(listOf(true, false, false, true, false), opened)
     assertNotNull("a tap always opens its window", open(gesture = true))
+  }
+
+  @Test
+  fun aFileInputIsTakenReportedAndAnsweredOnce() {
+    val answers = ArrayList<List<String>?>()
+    val params =
+        object : android.webkit.WebChromeClient.FileChooserParams() {
+          override fun getMode(): Int = 1
+
+          override fun getAcceptTypes(): Array<String> = arrayOf("image/*", "")
+        }
+    val taken =
+        chrome.onShowFileChooser(opener, { uris -> answers.add(uris?.map { it.toString() }) }, params)
+    assertTrue("taken: the web view shows no chooser of its own", taken)
+    assertEquals(listOf("fileChooser"), events.seen)
+    // The view goes with the chooser open: it is answered, once, with nothing.
+    choosers.cancelAll()
+    choosers.cancelAll()
+    assertEquals(listOf<List<String>?>(null), answers)
   }
 
   @Test
