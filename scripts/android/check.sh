@@ -195,6 +195,18 @@ is_plain() { # KOTLIN_FILE
     printf '%s\n' "${MODEL_STUBS[@]}" | grep -q "/${class//.//}\.java$" || return 1
   done
 }
+# Runs every *Test class compiled into OUT.
+run_junit() { # LABEL OUT CLASSPATH [JVM_OPTION...]
+  local classes
+  mapfile -t classes < <(cd "$2" && find . -name '*Test.class' | sed 's#^\./##; s#\.class$##; s#/#.#g')
+  if java "${@:4}" -cp "$3" org.junit.runner.JUnitCore "${classes[@]}" >"$2.junit" 2>&1; then
+    timed "JVM tests of $1: $(grep -E '^OK' "$2.junit")"
+  else
+    cat "$2.junit"
+    log "FAILED: $1's JVM tests"
+    failed=1
+  fi
+}
 kotlin_jvm_tests() { # LABEL PACKAGE_PATH [JVM_OPTION...]
   local tests="$APP_TEST_JAVA/$2" out="$WORK/jvm-$2"
   [ -d "$tests" ] || return 0
@@ -211,15 +223,7 @@ kotlin_jvm_tests() { # LABEL PACKAGE_PATH [JVM_OPTION...]
     failed=1
     return
   fi
-  local classes
-  mapfile -t classes < <(cd "$out" && find . -name '*Test.class' | sed 's#^\./##; s#\.class$##; s#/#.#g')
-  if java "${@:3}" -cp "$out:$JUNIT_CP:$KOTLIN_STDLIB" org.junit.runner.JUnitCore "${classes[@]}" >"$out.junit" 2>&1; then
-    timed "JVM tests of $1: $(grep -E '^OK' "$out.junit")"
-  else
-    cat "$out.junit"
-    log "FAILED: $1's JVM tests"
-    failed=1
-  fi
+  run_junit "$1" "$out" "$out:$JUNIT_CP:$KOTLIN_STDLIB" "${@:3}"
 }
 kotlin_jvm_tests "the location stream's lifecycle" com/peluorder/location
 # The navigation gate is held against the app's own TypeScript policy.
@@ -256,23 +260,15 @@ glue_jvm_tests() { # LABEL FILE...
     failed=1
     return
   fi
-  local classes
-  mapfile -t classes < <(cd "$out" && find . -name '*Test.class' | sed 's#^\./##; s#\.class$##; s#/#.#g')
-  if java -Dpeluorder.serviceTypes="$(cat "$WORK/link/service-types" 2>/dev/null || echo 0)" \
-    -cp "$cp:$KOTLIN_STDLIB" org.junit.runner.JUnitCore "${classes[@]}" >"$out.junit" 2>&1; then
-    timed "JVM tests of $1: $(grep -E '^OK' "$out.junit")"
-  else
-    cat "$out.junit"
-    log "FAILED: $1's JVM tests"
-    failed=1
-  fi
+  run_junit "$1" "$out" "$cp:$KOTLIN_STDLIB" \
+    -Dpeluorder.serviceTypes="$(cat "$WORK/link/service-types" 2>/dev/null || echo 0)"
 }
 glue_jvm_tests "the web view's and the location's modules, clients and service" \
   $(find "$APP_JAVA/com/peluorder/webview" "$APP_JAVA/com/peluorder/location" -name '*.kt')
 
-# 7. Static guards: release signing, assets (the manifest's are in 3b).
+# 7. Static guards: release signing, assets, every web view client (the manifest's are in 3b).
 if "$NODE" "$HERE/static_guards.js" "$ROOT/android"; then
-  timed "static guards: release signing, assets"
+  timed "static guards: release signing, assets, web view clients"
 else
   log "FAILED: the static guards (see above)"
   failed=1

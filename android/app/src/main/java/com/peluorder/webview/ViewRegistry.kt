@@ -115,17 +115,22 @@ internal class ViewRegistry<S, V>(
       return
     }
     slot.view = view
-    slot.findBy = null
-    val ready = slot.ready.toList()
-    val queued = slot.queued.toList()
-    slot.ready.clear()
-    slot.queued.clear()
+    val (ready, queued) = takeWaiting(slot)
     for (waiter in ready) {
       waiter.run(Unit)
     }
     for (request in queued) {
       request.run(view)
     }
+  }
+
+  /** What waits for the slot's view, taken out of it: nothing waits after. */
+  private fun takeWaiting(slot: Slot<S, V>): Pair<List<Queued<Unit>>, List<Queued<V>>> {
+    val waiting = slot.ready.toList() to slot.queued.toList()
+    slot.ready.clear()
+    slot.queued.clear()
+    slot.findBy = null
+    return waiting
   }
 
   /** The view of an id cannot be used: its attach and requests fail with the code. */
@@ -187,11 +192,7 @@ internal class ViewRegistry<S, V>(
       if (by > inFront) {
         continue
       }
-      slot.findBy = null
-      val ready = slot.ready.toList()
-      val queued = slot.queued.toList()
-      slot.ready.clear()
-      slot.queued.clear()
+      val (ready, queued) = takeWaiting(slot)
       for (waiter in ready) {
         waiter.refuse(NOT_FOUND, "The web view $id was not shown in time")
       }
