@@ -17,7 +17,7 @@ function page(title: string): string {
 }
 
 function route(request: ReceivedRequest): [number, Record<string, string>, string] {
-  const path = request.url.split('?')[0];
+  const path = new URL(request.url, 'http://localhost').pathname;
   const redirect = /^\/r(30[378])$/.exec(path);
   if (redirect) {
     return [Number(redirect[1]), { location: '/landed' }, ''];
