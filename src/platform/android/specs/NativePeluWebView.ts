@@ -77,7 +77,8 @@ export interface Spec extends TurboModule {
   clearCache(viewId: string): Promise<void>;
   /**
    * Resolves when the script has run, or once its page has gone (a page
-   * start); rejects when the view goes, or says nothing for minutes.
+   * start, the view's renderer death or unmount); rejects when the view is
+   * not found for it, or says nothing for minutes.
    */
   evaluateJavascript(viewId: string, script: string): Promise<void>;
   currentUrl(viewId: string): Promise<string | null>;

@@ -252,9 +252,11 @@ class PeluWebViewModule(context: ReactApplicationContext) :
       }
 
   // The completion is dropped when the page's frame or renderer goes: the
-  // next page start and the view's end answer it then. A page that shows
-  // alert() holds it for as long as the dialog is open, so the limit is only
-  // there for a view that never answers at all.
+  // next page start and the view's end answer it then, as run (the page it
+  // was for is gone, and a failure would reach the next page as the
+  // tracker's error). A page that shows alert() holds it for as long as the
+  // dialog is open, so the limit is only there for a view that never
+  // answers at all.
   override fun evaluateJavascript(viewId: String, script: String, promise: Promise) =
       withView(viewId, promise) {
         val wait =

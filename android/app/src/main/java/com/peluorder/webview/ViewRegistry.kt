@@ -154,8 +154,8 @@ internal class ViewRegistry<S, V>(
 
   /**
    * An answer the view owes for an id: given by the view, or taken as given
-   * once the page it was for is gone; failed when the view goes or the
-   * answer takes longer than the limit.
+   * once the page it was for is gone (a new page, the view's end); failed
+   * only when it takes longer than the limit.
    */
   fun await(id: String, limitMs: Long, answer: () -> Unit, refuse: Refusal): Wait {
     val wait = Wait(answer, refuse, now() + limitMs)
@@ -213,8 +213,8 @@ internal class ViewRegistry<S, V>(
 
   /**
    * The view of an id is gone (unmounted, or its renderer died): every
-   * request and answer still waiting fails. Returns the view, for the
-   * module to let go of what it holds.
+   * request still waiting fails, every answer it owed is taken as given.
+   * Returns the view, for the module to let go of what it holds.
    */
   fun remove(id: String): V? = end(id, VIEW_GONE, "The web view $id is gone")
 
@@ -235,8 +235,9 @@ internal class ViewRegistry<S, V>(
     for (request in slot.queued) {
       request.refuse(code, message)
     }
+    // What the view's page owed will not come: the page is gone with it.
     for (wait in slot.waits) {
-      wait.fail(code, message)
+      wait.done()
     }
     return slot.view
   }

@@ -117,7 +117,7 @@ class PeluWebViewModuleTest {
   }
 
   @Test
-  fun aRendererDeathWithAPopupOpenLetsTheViewGoAndFailsWhatWaits() {
+  fun aRendererDeathWithAPopupOpenLetsTheViewGoAndSettlesWhatWaits() {
     val wrapper = shownView()
     val view = wrapper.webView
     view.commit(home)
@@ -127,7 +127,8 @@ class PeluWebViewModuleTest {
 
     WebView.killRenderer(Crash)
     mainLooper.idle()
-    assertEquals("rejected E_VIEW_GONE", script.outcome)
+    // Its page is gone: no developer's text reaches the next one through a failure.
+    assertEquals("resolved", script.outcome)
     assertFalse("out of the hierarchy", wrapper.getChildCount() > 0)
     assertEquals(listOf("v-1 resourceError $home", "v-1 viewGone"), app.events().takeLast(2))
     val later = app.promise("later")
@@ -176,7 +177,7 @@ class PeluWebViewModuleTest {
     val script = app.promise("script")
     app.js { evaluateJavascript("v-2", "x", script) }
     app.js { detach("v-2") }
-    assertEquals("rejected E_VIEW_GONE", script.outcome)
+    assertEquals("resolved", script.outcome)
     assertTrue("its hidden window goes with it", window.isDestroyed)
   }
 

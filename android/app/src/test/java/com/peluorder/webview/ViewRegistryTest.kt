@@ -106,8 +106,8 @@ class ViewRegistryTest {
     assertEquals(listOf("ready:a", "ready:a", "load@view1"), seen)
 
     assertEquals("view1", registry.remove("a"))
-    assertEquals("script:E_VIEW_GONE", seen.last())
-    assertFalse("a failed answer cannot be given as well", script.settle())
+    assertEquals("what the gone page owed is taken as given", "script done", seen.last())
+    assertFalse("the view's answer cannot be given as well", script.settle())
     request("a", "load")
     assertEquals("load:E_NO_VIEW", seen.last())
     assertNull(registry.remove("a"))
@@ -165,7 +165,7 @@ class ViewRegistryTest {
     registry.await("b", limitMs = 500, { seen.add("script done") }, refuse("script"))
     assertEquals(listOf("view2"), registry.clear())
     assertEquals(
-        listOf("ready:b", "attach:E_VIEW_GONE", "load:E_VIEW_GONE", "script:E_VIEW_GONE"),
+        listOf("ready:b", "attach:E_VIEW_GONE", "load:E_VIEW_GONE", "script done"),
         seen)
     assertFalse(registry.expire())
   }
