@@ -248,8 +248,8 @@ glue_jvm_tests() { # LABEL FILE...
   rn+=("$rn_src/common/LifecycleState.kt" "$rn_src/module/annotations/ReactModule.kt"
     "$rn_src/turbomodule/core/interfaces/TurboModule.kt" "$rn_src/uimanager/util/ReactFindViewUtil.kt")
   local java=("$STUBS/com/facebook/proguard/annotations/DoNotStrip.java")
-  mapfile -t -O 1 java < <(find "$fakes" "$CODEGEN/java" -name '*.java')
-  local cp="$out:$JUNIT_CP:$(ls "$JARS"/jsr305*.jar | head -n 1)"
+  mapfile -t -O 1 java < <(find "$fakes" "$CODEGEN/java" "$APP_JAVA/com/peluorder/http" -name '*.java')
+  local cp="$out:$JUNIT_CP:$LIBS"
   if ! "$KOTLINC" -jvm-target 17 -no-reflect -nowarn -d "$out" -cp "$cp" \
     $(find "$fakes" -name '*.kt') "${rn[@]}" "${@:2}" "${java[@]}" \
     $(find "$ROOT/android/app/src/test/glue" -name '*.kt') >"$out.log" 2>&1 ||
@@ -263,7 +263,7 @@ glue_jvm_tests() { # LABEL FILE...
   run_junit "$1" "$out" "$cp:$KOTLIN_STDLIB" \
     -Dpeluorder.serviceTypes="$(cat "$WORK/link/service-types" 2>/dev/null || echo 0)"
 }
-glue_jvm_tests "the web view's and the location's modules, clients and service" \
+glue_jvm_tests "the web view's, location's and HTTP's modules, clients and service" \
   $(find "$APP_JAVA/com/peluorder/webview" "$APP_JAVA/com/peluorder/location" -name '*.kt')
 
 # 7. Static guards: release signing, assets, every web view client (the manifest's are in 3b).

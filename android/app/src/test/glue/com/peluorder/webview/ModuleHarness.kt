@@ -20,8 +20,10 @@ import com.reactnativecommunity.webview.RNCWebViewWrapper
 import org.junit.Assert.assertEquals
 
 /** Counts its settles: a method's promise is settled exactly once, whatever happens. */
-internal class CountingPromise(private val name: String) : Promise {
+internal open class CountingPromise(private val name: String) : Promise {
   val settles = ArrayList<String>()
+  /** The value resolved with. */
+  @Volatile var answer: Any? = null
 
   /** "resolved", "rejected CODE" or "open". */
   val outcome: String
