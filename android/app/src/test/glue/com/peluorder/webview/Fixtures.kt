@@ -27,6 +27,12 @@ internal class Request(
   override fun getRequestHeaders(): Map<String, String> = emptyMap()
 }
 
+internal object Offline : android.webkit.WebResourceError() {
+  override fun getErrorCode(): Int = -2
+
+  override fun getDescription(): CharSequence = "net::ERR_INTERNET_DISCONNECTED"
+}
+
 internal object Crash : RenderProcessGoneDetail() {
   override fun didCrash(): Boolean = true
 

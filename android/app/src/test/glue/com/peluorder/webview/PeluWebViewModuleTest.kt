@@ -165,6 +165,45 @@ class PeluWebViewModuleTest {
   }
 
   @Test
+  fun anOfflineStartShowsItsFailureAndTheRetryLoadsAgain() {
+    val view = shownView().webView
+    view.commit(home)
+    val client = view.webViewClient
+    client.onPageStarted(view, home, null)
+    client.onReceivedError(view, Request(home), Offline)
+    assertEquals(listOf("v-1 pageStarted $home", "v-1 resourceError $home"), app.events())
+    // "다시 연결", as the screen issues it.
+    val cleared = app.promise("cache")
+    val loaded = app.promise("load")
+    app.js {
+      clearCache("v-1", cleared)
+      loadUrl("v-1", home, JavaOnlyMap(), loaded)
+    }
+    assertEquals(listOf("resolved", "resolved"), listOf(cleared.outcome, loaded.outcome))
+    assertEquals(listOf("load $home", "clear cache true", "load $home"), view.asked)
+  }
+
+  @Test
+  fun threePhotosReachTheFileInputInTheOrderPicked() {
+    val view = shownView().webView
+    val chosen = ArrayList<List<String>?>()
+    val params =
+        object : android.webkit.WebChromeClient.FileChooserParams() {
+          override fun getMode(): Int = 1
+
+          override fun getAcceptTypes(): Array<String> = arrayOf("image/*")
+        }
+    assertTrue(
+        view.webChromeClient.onShowFileChooser(view, { uris -> chosen.add(uris?.map { it.toString() }) }, params))
+    assertEquals("v-1 fileChooser", app.events().last())
+    val photos = listOf("file:///cache/a.jpg", "file:///cache/b.jpg", "file:///cache/c.jpg")
+    app.js { answerFileChooser("v-1", 1.0, app.origins(*photos.toTypedArray())) }
+    // A second answer to the same request reaches nothing.
+    app.js { answerFileChooser("v-1", 1.0, null) }
+    assertEquals(listOf<List<String>?>(photos), chosen)
+  }
+
+  @Test
   fun anUnmountFailsWhatWaitsForTheViewOnceAndTouchesNoViewOffTheMainThread() {
     app.context.resume(app.activity)
     val waiting = setUp("v-1")
