@@ -17,20 +17,60 @@ const settingNames = [
   ...pushSettingNames,
 ];
 
+const originSettingNames = [
+  'PELUORDER_DEFAULT_SERVER_ORIGIN',
+  'PELUORDER_DEMO_SERVER_ORIGIN',
+];
+
+/**
+ * Whether a value is an origin as the app compares them: https, the host in
+ * lower case, a port only where it is not 443, no path or trailing slash.
+ * Any other spelling builds, and then no page of that server is trusted and
+ * none gets the bridge.
+ */
+function isHttpsOrigin(value) {
+  try {
+    return value.startsWith('https://') && new URL(value).origin === value;
+  } catch {
+    return false;
+  }
+}
+
+/** A host name as the web view reports hosts: lower-case labels, at least two. */
+function isDomain(value) {
+  return /^(?!-)[a-z0-9-]{1,63}(?<!-)(\.(?!-)[a-z0-9-]{1,63}(?<!-))+$/.test(
+    value,
+  );
+}
+
+/** What is wrong with the form of a set, non-empty value; undefined when nothing is. */
+function formFault(name, value) {
+  if (originSettingNames.includes(name) && !isHttpsOrigin(value)) {
+    return 'not an origin: https://, a lower-case host, a port other than 443, no slash';
+  }
+  if (name === 'PELUORDER_PAYMENT_DOMAIN' && !isDomain(value)) {
+    return 'not a lower-case domain name without scheme, port or slash';
+  }
+  return undefined;
+}
+
 /**
  * The settings a release cannot be built without, with why: every one must
- * be set, and only a push value may be empty (push is then off). Without
- * this, a release would quietly fall back to the placeholders.
+ * be set, of its form, and only a push value may be empty (push is then
+ * off). Without this, a release would quietly fall back to the
+ * placeholders, or trust no page at all. The values are never named.
  */
 function missingReleaseSettings(env) {
   return settingNames.flatMap(name => {
-    if (env[name] === undefined) {
+    const value = env[name];
+    if (value === undefined) {
       return [`${name} (not set)`];
     }
-    if (env[name] === '' && !pushSettingNames.includes(name)) {
-      return [`${name} (empty)`];
+    if (value === '') {
+      return pushSettingNames.includes(name) ? [] : [`${name} (empty)`];
     }
-    return [];
+    const fault = formFault(name, value);
+    return fault === undefined ? [] : [`${name} (${fault})`];
   });
 }
 

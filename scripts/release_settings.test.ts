@@ -69,6 +69,14 @@ describe('build settings of a release bundle', () => {
     expect(config.pushAppId).toContain(`:${config.pushSenderId}:`);
   });
 
+  it('take an origin with a port of its own', () => {
+    const config = bundledConfig('production', {
+      ...complete,
+      PELUORDER_DEMO_SERVER_ORIGIN: 'https://demo.peluorder.test:8443',
+    });
+    expect(config.demoServerOrigin).toBe('https://demo.peluorder.test:8443');
+  });
+
   it('may leave push off with explicit empty push values', () => {
     const config = bundledConfig('production', { ...complete, ...pushOff });
     expect(config.pushApiKey).toBe('');
@@ -96,6 +104,33 @@ describe('build settings of a release bundle', () => {
       { ...complete, PELUORDER_DEFAULT_SERVER_ORIGIN: '' },
       ['PELUORDER_DEFAULT_SERVER_ORIGIN (empty)'],
     ],
+    ...[
+      'https://app.peluorder.test/',
+      'https://App.peluorder.test',
+      'http://app.peluorder.test',
+      'https://app.peluorder.test:443',
+      'https://app.peluorder.test/app',
+      'app.peluorder.test',
+    ].map((origin): [string, Partial<Record<string, string>>, string[]] => [
+      `the origin ${origin}`,
+      { ...complete, PELUORDER_DEMO_SERVER_ORIGIN: origin },
+      [
+        'PELUORDER_DEMO_SERVER_ORIGIN (not an origin: https://, a lower-case host, a port other than 443, no slash)',
+      ],
+    ]),
+    ...[
+      'https://tosspayments.com',
+      'TossPayments.com',
+      'tosspayments.com/',
+      'tosspayments.com:443',
+      'localhost',
+    ].map((domain): [string, Partial<Record<string, string>>, string[]] => [
+      `the payment domain ${domain}`,
+      { ...complete, PELUORDER_PAYMENT_DOMAIN: domain },
+      [
+        'PELUORDER_PAYMENT_DOMAIN (not a lower-case domain name without scheme, port or slash)',
+      ],
+    ]),
   ])('stop the bundle with %s, naming each', (_what, env, named) => {
     expect(() => bundledConfig('production', env)).toThrow(
       `A release bundle needs every build setting: ${named.join(', ')}.`,

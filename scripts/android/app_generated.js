@@ -1,8 +1,8 @@
 'use strict';
 // Writes the Java sources the Android Gradle build would generate for the app
 // and that our code refers to: BuildConfig (with the buildConfigField values
-// of android/app/build.gradle), R (from the resource folders), and React
-// Native's PackageList and ReactNativeApplicationEntryPoint.
+// of android/app/build.gradle) and React Native's PackageList and
+// ReactNativeApplicationEntryPoint. R is aapt2's (link_resources.js).
 //
 // usage: node app_generated.js <android dir> <output dir>
 
@@ -56,44 +56,6 @@ function buildConfig() {
   write(namespace, 'BuildConfig', lines);
 }
 
-function resources() {
-  const res = path.join(androidDir, 'app/src/main/res');
-  const types = new Map();
-  const add = (type, name) => {
-    if (!types.has(type)) {
-      types.set(type, new Set());
-    }
-    types.get(type).add(name.replace(/\./g, '_'));
-  };
-  for (const dir of fs.existsSync(res) ? fs.readdirSync(res) : []) {
-    const type = dir.split('-')[0];
-    for (const file of fs.readdirSync(path.join(res, dir))) {
-      if (type === 'values') {
-        const xml = fs.readFileSync(path.join(res, dir, file), 'utf8');
-        const item = /<(string|color|dimen|bool|integer|style|array|string-array|plurals|item type="(\w+)")\s+name="([^"]+)"/g;
-        let m;
-        while ((m = item.exec(xml)) !== null) {
-          const kind = m[2] ?? { 'string-array': 'array' }[m[1]] ?? m[1];
-          add(kind, m[3]);
-        }
-      } else {
-        add(type, file.replace(/\..*$/, ''));
-      }
-    }
-  }
-  const lines = ['public final class R {'];
-  let id = 0x7f000000;
-  for (const [type, names] of types) {
-    lines.push(`  public static final class ${type} {`);
-    for (const name of names) {
-      lines.push(`    public static final int ${name} = 0x${(id++).toString(16)};`);
-    }
-    lines.push('  }');
-  }
-  lines.push('}');
-  write(namespace, 'R', lines);
-}
-
 function reactNative() {
   write('com.facebook.react', 'PackageList', [
     'import android.app.Application;',
@@ -117,5 +79,4 @@ function reactNative() {
 
 fs.rmSync(outDir, { recursive: true, force: true });
 buildConfig();
-resources();
 reactNative();

@@ -3,7 +3,8 @@
 # so that a wrong override, a missing spec method or a misspelled call fails:
 #   1. React Native codegen over src/platform/android/specs;
 #   2. Java stubs of React Native's Android API, from its own API dump;
-#   3. the sources Gradle would generate (BuildConfig, R, PackageList, ...);
+#   3. the sources Gradle would generate (BuildConfig, R, PackageList, ...),
+#      R as aapt2 links the manifest and resources (link_resources.js);
 #   4. kotlinc, then javac, against Android 10's framework sources (Debian),
 #      those stubs, react-native-webview's Java sources, OkHttp (Debian) and
 #      the hand stubs in scripts/android/stubs;
@@ -11,8 +12,11 @@
 #   6. the JUnit tests of the Kotlin decisions (the location stream's
 #      lifecycle; the web view's registry, navigation gate, message filter
 #      and file choosers) on a plain JVM;
-#   7. static guards over the manifest and the Gradle files
-#      (scripts/android/static_guards.js).
+#   6b. the web view's module and clients themselves on a plain JVM, against the fakes
+#      in android/app/src/test/fakes (android/app/src/test/glue);
+#   7. static guards over the Gradle files and the sources
+#      (scripts/android/static_guards.js);
+#   8. the CI workflow's form (.github/workflows/android.yml).
 # Only diagnostics of our own files are printed. Downloads are cached in
 # $PELU_ANDROID_CHECK_CACHE (default /var/cache/peluorder-android-check).
 set -euo pipefail
@@ -65,6 +69,21 @@ timed "codegen: $(find "$CODEGEN/java" -name '*.java' | wc -l) module specs"
 "$NODE" "$HERE/framework_generated.js" "$FRAMEWORK" "$WORK/framework-generated"
 timed "stubs written"
 
+failed=0
+# 3b. The manifest and resources linked by aapt2, whose R replaces the one
+# written from the folder names; the compiled manifest meets the guards.
+if ! command -v "${AAPT2:-aapt2}" >/dev/null 2>&1 ||
+  [ ! -f "${PELU_FRAMEWORK_RES:-/usr/share/android-framework-res/framework-res.apk}" ]; then
+  log "aapt2 or framework-res.apk is missing: apt-get install aapt android-framework-res"
+  exit 1
+fi
+if planted="$("$NODE" "$HERE/link_resources.js" "$ROOT/android" "$WORK/link" "$WORK/generated")"; then
+  timed "aapt2: manifest and resources linked, R generated; $planted planted faults seen"
+else
+  log "FAILED: the manifest and resources (see above)"
+  failed=1
+fi
+
 # The library's own Java sources, without its Kotlin ones: kotlinc compiles
 # every .kt file under a source root as if it were ours.
 WEBVIEW_JAVA="$WORK/webview-java"
@@ -86,6 +105,7 @@ mapfile -t JAVA_FILES < <(find "$APP_JAVA" -name '*.java' | sort)
 # Diagnostics are kept for our files only: the framework's own sources do not
 # all resolve against themselves, and that is not ours to fix.
 
+link_failed=$failed
 failed=0
 KOTLIN_OUT="$WORK/kotlin-classes"
 mkdir -p "$KOTLIN_OUT"
@@ -138,6 +158,7 @@ fi
 timed "javac: ${#JAVA_FILES[@]} Java files"
 
 compile_failed=$failed
+failed=$((failed | link_failed))
 
 # 5. The HTTP engine on a plain JVM: it uses OkHttp and the JDK only.
 ENGINE_SRC="$APP_JAVA/com/peluorder/http"
@@ -174,6 +195,18 @@ is_plain() { # KOTLIN_FILE
     printf '%s\n' "${MODEL_STUBS[@]}" | grep -q "/${class//.//}\.java$" || return 1
   done
 }
+# Runs every *Test class compiled into OUT.
+run_junit() { # LABEL OUT CLASSPATH [JVM_OPTION...]
+  local classes
+  mapfile -t classes < <(cd "$2" && find . -name '*Test.class' | sed 's#^\./##; s#\.class$##; s#/#.#g')
+  if java "${@:4}" -cp "$3" org.junit.runner.JUnitCore "${classes[@]}" >"$2.junit" 2>&1; then
+    timed "JVM tests of $1: $(grep -E '^OK' "$2.junit")"
+  else
+    cat "$2.junit"
+    log "FAILED: $1's JVM tests"
+    failed=1
+  fi
+}
 kotlin_jvm_tests() { # LABEL PACKAGE_PATH [JVM_OPTION...]
   local tests="$APP_TEST_JAVA/$2" out="$WORK/jvm-$2"
   [ -d "$tests" ] || return 0
@@ -190,15 +223,7 @@ kotlin_jvm_tests() { # LABEL PACKAGE_PATH [JVM_OPTION...]
     failed=1
     return
   fi
-  local classes
-  mapfile -t classes < <(cd "$out" && find . -name '*Test.class' | sed 's#^\./##; s#\.class$##; s#/#.#g')
-  if java "${@:3}" -cp "$out:$JUNIT_CP:$KOTLIN_STDLIB" org.junit.runner.JUnitCore "${classes[@]}" >"$out.junit" 2>&1; then
-    timed "JVM tests of $1: $(grep -E '^OK' "$out.junit")"
-  else
-    cat "$out.junit"
-    log "FAILED: $1's JVM tests"
-    failed=1
-  fi
+  run_junit "$1" "$out" "$out:$JUNIT_CP:$KOTLIN_STDLIB" "${@:3}"
 }
 kotlin_jvm_tests "the location stream's lifecycle" com/peluorder/location
 # The navigation gate is held against the app's own TypeScript policy.
@@ -206,11 +231,62 @@ kotlin_jvm_tests "the location stream's lifecycle" com/peluorder/location
 kotlin_jvm_tests "the web view's decisions" com/peluorder/webview \
   -Dpeluorder.navigationFixture="$WORK/navigation.fixture"
 
-# 7. Static guards: the manifest's location service, release signing, assets.
+# 6b. The Android glue itself (the web view's module and clients) against
+# fakes as strict as the platform where it depends on it (see the fakes'
+# README), with React Native's own pure-Java maps, promise, lifecycle and
+# view finder, and the codegen's module bases.
+glue_jvm_tests() { # LABEL FILE...
+  local out="$WORK/jvm-glue" fakes="$ROOT/android/app/src/test/fakes"
+  local rn_src="$ROOT/node_modules/react-native/ReactAndroid/src/main/java/com/facebook/react"
+  mkdir -p "$out"
+  local rn=() name
+  for name in JavaOnlyMap JavaOnlyArray ReadableMap ReadableArray WritableMap WritableArray \
+    ReadableType ReadableMapKeySetIterator Dynamic DynamicFromMap DynamicFromArray UiThreadUtil \
+    Promise LifecycleEventListener ReactMethod; do
+    rn+=("$rn_src/bridge/$name.kt")
+  done
+  rn+=("$rn_src/common/LifecycleState.kt" "$rn_src/module/annotations/ReactModule.kt"
+    "$rn_src/turbomodule/core/interfaces/TurboModule.kt" "$rn_src/uimanager/util/ReactFindViewUtil.kt")
+  local java=("$STUBS/com/facebook/proguard/annotations/DoNotStrip.java")
+  mapfile -t -O 1 java < <(find "$fakes" "$CODEGEN/java" "$APP_JAVA/com/peluorder/http" -name '*.java')
+  local cp="$out:$JUNIT_CP:$LIBS"
+  if ! "$KOTLINC" -jvm-target 17 -no-reflect -nowarn -d "$out" -cp "$cp" \
+    $(find "$fakes" -name '*.kt') "${rn[@]}" "${@:2}" "${java[@]}" \
+    $(find "$ROOT/android/app/src/test/glue" -name '*.kt') >"$out.log" 2>&1 ||
+    ! javac --release 17 -proc:none -encoding UTF-8 -nowarn -d "$out" -cp "$cp:$KOTLIN_STDLIB" \
+      "${java[@]}" >>"$out.log" 2>&1; then
+    cat "$out.log"
+    log "FAILED: $1's JVM tests do not compile"
+    failed=1
+    return
+  fi
+  run_junit "$1" "$out" "$cp:$KOTLIN_STDLIB" \
+    -Dpeluorder.serviceTypes="$(cat "$WORK/link/service-types" 2>/dev/null || echo 0)"
+}
+glue_jvm_tests "the web view's, location's and HTTP's modules, clients and service" \
+  $(find "$APP_JAVA/com/peluorder/webview" "$APP_JAVA/com/peluorder/location" -name '*.kt')
+
+# 7. Static guards: release signing, assets, every web view client (the manifest's are in 3b).
 if "$NODE" "$HERE/static_guards.js" "$ROOT/android"; then
-  timed "static guards: manifest, release signing, assets"
+  timed "static guards: release signing, assets, web view clients"
 else
   log "FAILED: the static guards (see above)"
+  failed=1
+fi
+
+# 8. The CI workflow that builds with Gradle where the network allows, held
+# to GitHub's workflow schema (a copy with a misspelled key must fail it),
+# and its device checks' script to the shell's syntax.
+WORKFLOW="$ROOT/.github/workflows/android.yml"
+VALIDATOR="$ROOT/node_modules/@action-validator/cli/cli.mjs"
+sed 's/runs-on:/run-on:/' "$WORKFLOW" >"$WORK/planted-workflow.yml"
+if "$NODE" "$VALIDATOR" "$WORKFLOW" >"$WORK/workflow.log" 2>&1 &&
+  ! "$NODE" "$VALIDATOR" "$WORK/planted-workflow.yml" >/dev/null 2>&1 &&
+  bash -n "$ROOT/android/device-checks/automated.sh"; then
+  timed "workflow: .github/workflows/android.yml and its device checks' script"
+else
+  cat "$WORK/workflow.log"
+  log "FAILED: the CI workflow (see above)"
   failed=1
 fi
 

@@ -19,6 +19,8 @@ export class FakeNativeWebView implements WebViewModule {
     [];
   /** Settled by a test to let the view be found. */
   readonly attached = deferred();
+  /** The answers of the next attaches, before `attached` again. */
+  readonly attachAnswers: Promise<void>[] = [];
   url: string | null = null;
   history = false;
   /** Methods whose next calls fail. */
@@ -44,7 +46,7 @@ export class FakeNativeWebView implements WebViewModule {
     gatewayDomain: string,
   ): Promise<void> {
     this.calls.push(['attach', viewId, [...allowedOrigins], gatewayDomain]);
-    return this.attached.promise;
+    return this.attachAnswers.shift() ?? this.attached.promise;
   }
   detach(viewId: string): void {
     this.calls.push(['detach', viewId]);
@@ -230,6 +232,38 @@ describe('AndroidWebViewController requests', () => {
       [`The web view ${controller.viewId} could not be set up: The web view was not shown in time`],
     ]);
     error.mockRestore();
+  });
+
+  it('sets a view missed by the find limit up again, under its id, and shows the failed load', async () => {
+    const native = new FakeNativeWebView();
+    const controller = createAndroidWebViewPlatform(native, options).createController();
+    const viewId = controller.viewId;
+    const { delegate, seen } = recordingDelegate();
+    const changes: string[] = [];
+    controller.onViewChange(() => changes.push(controller.viewId));
+    void controller.setJavaScriptMode('unrestricted').catch(() => {});
+    void controller.addJavaScriptChannel('PeluNative', () => {}).catch(() => {});
+    await controller.setNavigationDelegate(delegate);
+    const second = deferred();
+    native.attachAnswers.push(second.promise);
+    native.calls.length = 0;
+
+    native.attached.reject(Object.assign(new Error('not shown in time'), { code: 'E_VIEW_NOT_FOUND' }));
+    await settle();
+    expect(native.calls).toEqual([
+      ['attach', viewId, origins, 'payments.example'],
+      ['setJavaScriptEnabled', viewId, true],
+      ['addChannel', viewId, 'PeluNative', origins],
+    ]);
+    expect(seen).toEqual([
+      ['resourceError', { description: 'The web view was not shown in time', errorCode: -1, isForMainFrame: true }],
+    ]);
+    expect(changes).toEqual([]);
+
+    // Found at last: the retry loads into it.
+    second.resolve();
+    await controller.loadRequest('https://app.peluorder.example/app/', { method: 'GET', headers: {} });
+    expect(native.viewIds().every(id => id === viewId)).toBe(true);
   });
 
   it('loads the address shown again, with its header, so a refresh reloads', async () => {

@@ -67,6 +67,19 @@ function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/** The code a native module rejected with. */
+function codeOf(error: unknown): unknown {
+  return typeof error === 'object' && error !== null && 'code' in error
+    ? error.code
+    : undefined;
+}
+
+/** The module's word for a view that its display did not show in time. */
+const viewNotFound = 'E_VIEW_NOT_FOUND';
+
+/** A failure of a replayed request is the next view change's to answer. */
+function ignoreFailure(): void {}
+
 /** Tells the platform that a controller's reports now come from another view. */
 type ViewRoute = (
   controller: AndroidWebViewController,
@@ -164,39 +177,66 @@ export class AndroidWebViewController implements WebViewController {
     this.#viewId = viewId;
     this.#detached = false;
     this.#route(this, previous, viewId);
+    this.#attach(viewId);
+  }
+
+  // Every request after this one waits for it natively.
+  #attach(viewId: string): void {
     const { origins, gatewayDomain } = this.#options.allowedNavigations;
-    // Every request after this one waits for it natively; a view never
-    // found fails them all, and says so once here.
     this.#native.attach(viewId, origins, gatewayDomain).catch(error => {
+      if (
+        codeOf(error) === viewNotFound &&
+        viewId === this.#viewId &&
+        !this.#detached
+      ) {
+        this.#lookAgain(viewId);
+        return;
+      }
       console.error(
         `The web view ${viewId} could not be set up: ${messageOf(error)}`,
       );
     });
   }
 
+  // The display still renders the view (its mount can be late, in the
+  // background above all) and the module takes it when it comes; what was
+  // asked of it meanwhile has failed, the page's load with it: the view is
+  // set up again as after a renderer death, and the screen shows the
+  // failed load, with its retry.
+  #lookAgain(viewId: string): void {
+    this.#attach(viewId);
+    this.#replaySetup();
+    this.#delegate?.onWebResourceError({
+      description: 'The web view was not shown in time',
+      errorCode: -1,
+      isForMainFrame: true,
+    });
+  }
+
   #replaceView(): void {
     this.#attachNewView();
-    if (this.#javaScriptEnabled !== undefined) {
-      void this.#native.setJavaScriptEnabled(
-        this.#viewId,
-        this.#javaScriptEnabled,
-      );
-    }
-    if (this.#backgroundColor !== undefined) {
-      void this.#native.setBackgroundColor(
-        this.#viewId,
-        this.#backgroundColor,
-      );
-    }
-    for (const name of this.#channels.keys()) {
-      void this.#native.addChannel(
-        this.#viewId,
-        name,
-        this.#options.channelOrigins,
-      );
-    }
+    this.#replaySetup();
     for (const listener of [...this.#viewListeners]) {
       listener();
+    }
+  }
+
+  #replaySetup(): void {
+    const viewId = this.#viewId;
+    if (this.#javaScriptEnabled !== undefined) {
+      this.#native
+        .setJavaScriptEnabled(viewId, this.#javaScriptEnabled)
+        .catch(ignoreFailure);
+    }
+    if (this.#backgroundColor !== undefined) {
+      this.#native
+        .setBackgroundColor(viewId, this.#backgroundColor)
+        .catch(ignoreFailure);
+    }
+    for (const name of this.#channels.keys()) {
+      this.#native
+        .addChannel(viewId, name, this.#options.channelOrigins)
+        .catch(ignoreFailure);
     }
   }
 

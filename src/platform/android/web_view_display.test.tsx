@@ -56,6 +56,7 @@ it('renders a source-less web view that the module finds by its nativeID', async
   const props = shown[0];
   expect(props?.nativeID).toBe(controller.viewId);
   expect(props?.geolocationEnabled).toBe(false);
+  expect(props?.thirdPartyCookiesEnabled).toBe(false);
   expect(props?.source).toBeUndefined();
   expect(props?.onMessage).toBeUndefined();
   expect(props?.onShouldStartLoadWithRequest).toBeUndefined();

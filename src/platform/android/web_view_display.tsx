@@ -43,6 +43,11 @@ function useKeyboardHeight(): number {
  * switched off here because the library would otherwise grant it to any page
  * while the app holds the location permission.
  *
+ * Third-party cookies are off (the library turns them on): the service's
+ * pages and the payment gateway are top-level pages, first-party where they
+ * run, and a frame of another site gets no cookies, as in browsers that
+ * block them, which the gateway's web integration already works in.
+ *
  * The container is never flattened away, whatever its padding, so the web
  * view's native parent stays the same view for its whole life. A new view
  * (the controller's after its renderer died) is a new element.
@@ -79,6 +84,7 @@ export function createAndroidWebViewDisplay(
           nativeID={viewId}
           style={styles.view}
           geolocationEnabled={false}
+          thirdPartyCookiesEnabled={false}
           javaScriptCanOpenWindowsAutomatically
           setSupportMultipleWindows
           domStorageEnabled

@@ -45,7 +45,10 @@ export type NativeWebViewEvent = {
 export interface Spec extends TurboModule {
   /**
    * Resolves once the view is shown and the app's clients are installed on
-   * it; rejects when it is not shown within a time limit. allowedOrigins and
+   * it; rejects with "E_VIEW_NOT_FOUND", as do the calls waiting with it,
+   * when it is not shown within a time limit of time in front (the
+   * background does not count). The view is still taken when it comes, and
+   * the calls made after then run on it. allowedOrigins and
    * gatewayDomain: the navigations the view lets through on its own (https
    * on those origins, https to the domain or any subdomain of it).
    */
@@ -72,7 +75,11 @@ export interface Spec extends TurboModule {
   ): Promise<void>;
   postUrl(viewId: string, url: string): Promise<void>;
   clearCache(viewId: string): Promise<void>;
-  /** Resolves when the script has run; rejects when the view does not say so in time. */
+  /**
+   * Resolves when the script has run, or once its page has gone (a page
+   * start, the view's renderer death or unmount); rejects when the view is
+   * not found for it, or says nothing for minutes.
+   */
   evaluateJavascript(viewId: string, script: string): Promise<void>;
   currentUrl(viewId: string): Promise<string | null>;
   canGoBack(viewId: string): Promise<boolean>;

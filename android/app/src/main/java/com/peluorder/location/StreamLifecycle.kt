@@ -70,6 +70,14 @@ fun interface Timer {
 const val GRACE_PERIOD_MS = 10_000L
 
 /**
+ * The grace period is timed on the main looper's clock, which stands still
+ * while the phone sleeps: the wake lock holds through it, and this much
+ * after, or with the screen off the notification would stay until the
+ * phone next wakes.
+ */
+const val GRACE_WAKE_LOCK_MARGIN_MS = 5_000L
+
+/**
  * The wake lock lapses on its own when no position renews it for three
  * intervals (at least a minute), so that a stream that went quiet, or a
  * service that never got to release it, keeps no processor awake for good.
@@ -247,6 +255,7 @@ class StreamLifecycle(private val timer: Timer, private val gracePeriodMs: Long 
 
   private fun letGoLater(running: StreamService) {
     grace?.cancel()
+    running.holdWakeLock(gracePeriodMs + GRACE_WAKE_LOCK_MARGIN_MS)
     grace =
         timer.schedule(gracePeriodMs) {
           grace = null

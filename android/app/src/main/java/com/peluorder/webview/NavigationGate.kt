@@ -88,6 +88,13 @@ internal enum class Passage {
 
 /** The decisions of one web view; set once the allowed set has been handed over. */
 internal class NavigationGate(private val allowed: AllowedNavigations) {
+  /** URLs JavaScript had loaded, which it decided on (used on the main thread). */
+  private val loadedOnRequest = HashSet<String>()
+
+  /** JavaScript loads the URL: its page, and the way back to it, are its own decision. */
+  fun loadsOnRequest(url: String) {
+    loadedOnRequest.add(url)
+  }
 
   /** A navigation the web view asks about (GET: links, scripts, redirects). */
   fun navigation(url: String, isMainFrame: Boolean): Passage =
@@ -106,5 +113,18 @@ internal class NavigationGate(private val allowed: AllowedNavigations) {
         Passage.OFFER
       } else {
         Passage.PROCEED
+      }
+
+  /**
+   * A page the main frame starts to show. The web view asks about neither
+   * a post's redirects (a 307 or 308 keeps the post and goes where it
+   * points) nor its hops, so this is the last place to stop a page that
+   * nobody allowed; the empty document of a new window is nobody's choice.
+   */
+  fun pageStart(url: String): Passage =
+      if (url == "about:blank" || allowed.allows(url) || url in loadedOnRequest) {
+        Passage.PROCEED
+      } else {
+        Passage.OFFER
       }
 }

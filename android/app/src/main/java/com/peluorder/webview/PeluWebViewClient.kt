@@ -7,6 +7,8 @@ package com.peluorder.webview
 
 import android.graphics.Bitmap
 import android.net.http.SslError
+import android.os.Handler
+import android.os.Looper
 import android.webkit.ClientCertRequest
 import android.webkit.HttpAuthHandler
 import android.webkit.RenderProcessGoneDetail
@@ -18,14 +20,23 @@ import android.webkit.WebView
 import android.webkit.WebViewClient
 import com.facebook.react.bridge.Arguments
 import com.facebook.react.bridge.UiThreadUtil
+import com.facebook.react.bridge.WritableMap
 import com.reactnativecommunity.webview.RNCWebViewClient
 import java.io.ByteArrayInputStream
+
+/** Where a client of one view sends its reports. */
+internal typealias WebViewEventSink = (WritableMap) -> Unit
 
 internal class PeluWebViewClient(
     private val gate: NavigationGate,
     private val sink: WebViewEventSink,
+    private val onPageChanged: () -> Unit,
     private val onRendererGone: () -> Unit,
 ) : RNCWebViewClient() {
+  private val main = Handler(Looper.getMainLooper())
+
+  /** JavaScript loads the URL itself; the page it starts is not refused. */
+  fun loadsOnRequest(url: String) = gate.loadsOnRequest(url)
 
   override fun shouldOverrideUrlLoading(view: WebView?, request: WebResourceRequest?): Boolean {
     if (request == null) {
@@ -63,11 +74,15 @@ internal class PeluWebViewClient(
       return null
     }
     UiThreadUtil.runOnUiThread { sink(navigationEvent(url, allowed = false)) }
-    return WebResourceResponse(
-        "text/plain", "utf-8", 204, "No Content", emptyMap(), ByteArrayInputStream(ByteArray(0)))
+    return noContent()
   }
 
   override fun onPageStarted(view: WebView?, url: String?, favicon: Bitmap?) {
+    onPageChanged()
+    if (view != null && url != null && gate.pageStart(url) == Passage.OFFER) {
+      refusePage(view, url)
+      return
+    }
     val event = Arguments.createMap()
     event.putString("kind", "pageStarted")
     event.putString("url", url ?: "")
@@ -145,6 +160,19 @@ internal class PeluWebViewClient(
     return true
   }
 
+  // The refused page has its own history entry by now: going back to the
+  // entry before it shows the page that was there again, once the web view
+  // is done with this start.
+  private fun refusePage(view: WebView, url: String) {
+    view.stopLoading()
+    sink(navigationEvent(url, allowed = false))
+    main.post {
+      if (view.url == url && view.canGoBack()) {
+        view.goBack()
+      }
+    }
+  }
+
   private fun navigationEvent(url: String, allowed: Boolean) =
       Arguments.createMap().apply {
         putString("kind", "navigationRequest")
@@ -164,3 +192,8 @@ internal class PeluWebViewClient(
     sink(event)
   }
 }
+
+/** The answer that sends nothing and leaves the page where it is. */
+internal fun noContent(): WebResourceResponse =
+    WebResourceResponse(
+        "text/plain", "utf-8", 204, "No Content", emptyMap(), ByteArrayInputStream(ByteArray(0)))

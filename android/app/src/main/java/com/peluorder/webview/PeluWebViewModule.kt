@@ -10,15 +10,18 @@ import android.os.Looper
 import android.os.SystemClock
 import android.util.Log
 import android.view.Choreographer
+import android.view.View
 import androidx.webkit.WebViewCompat
 import androidx.webkit.WebViewFeature
 import com.facebook.react.bridge.Arguments
+import com.facebook.react.bridge.LifecycleEventListener
 import com.facebook.react.bridge.Promise
 import com.facebook.react.bridge.ReactApplicationContext
 import com.facebook.react.bridge.ReadableArray
 import com.facebook.react.bridge.ReadableMap
 import com.facebook.react.bridge.UiThreadUtil
 import com.facebook.react.bridge.WritableMap
+import com.facebook.react.common.LifecycleState
 import com.facebook.react.module.annotations.ReactModule
 import com.facebook.react.uimanager.util.ReactFindViewUtil
 import com.peluorder.specs.NativePeluWebViewSpec
@@ -26,7 +29,8 @@ import com.reactnativecommunity.webview.RNCWebView
 import com.reactnativecommunity.webview.RNCWebViewWrapper
 
 @ReactModule(name = NativePeluWebViewSpec.NAME)
-class PeluWebViewModule(context: ReactApplicationContext) : NativePeluWebViewSpec(context) {
+class PeluWebViewModule(context: ReactApplicationContext) :
+    NativePeluWebViewSpec(context), LifecycleEventListener {
 
   // Touched on the UI thread only.
   private val registry =
@@ -38,6 +42,34 @@ class PeluWebViewModule(context: ReactApplicationContext) : NativePeluWebViewSpe
     looking = false
     lookForViews()
   }
+  // Called as Fabric creates a view with one of the ids still looked for,
+  // before it is inserted in the hierarchy, from inside the finder's own
+  // loop over its listeners (which must not change meanwhile).
+  private val viewRendered =
+      ReactFindViewUtil.OnMultipleViewsFoundListener { view, viewId ->
+        take(viewId, view)
+        timers.post { keepLooking() }
+      }
+
+  init {
+    UiThreadUtil.runOnUiThread {
+      if (context.lifecycleState != LifecycleState.RESUMED) {
+        registry.hostPaused()
+      }
+      context.addLifecycleEventListener(this)
+    }
+  }
+
+  override fun onHostResume() {
+    registry.hostResumed()
+    lookForViews()
+  }
+
+  override fun onHostPause() {
+    registry.hostPaused()
+  }
+
+  override fun onHostDestroy() {}
 
   override fun attach(
       viewId: String,
@@ -52,19 +84,37 @@ class PeluWebViewModule(context: ReactApplicationContext) : NativePeluWebViewSpe
       }
 
   // Fabric may create the view, give it its nativeID and insert it in any
-  // frame after the attach, and tells no one in time: look on each frame
-  // until it is there or the registry gives up.
+  // frame after the attach, or, in the background, only once the app is
+  // back: look on each frame while a request waits for it, and then again
+  // whenever a view of that id is rendered and when the app comes back.
   private fun lookForViews() {
     val root = currentActivity?.window?.decorView
-    for ((viewId, allowed) in registry.finding()) {
-      val view = root?.let { ReactFindViewUtil.findView(it, viewId) } ?: continue
-      if (view !is RNCWebViewWrapper) {
-        registry.fail(viewId, "E_NOT_A_WEB_VIEW", "The view $viewId is not a web view")
-        continue
+    if (root != null) {
+      for (viewId in registry.finding().keys) {
+        ReactFindViewUtil.findView(root, viewId)?.let { take(viewId, it) }
       }
-      registry.found(viewId, install(viewId, view, NavigationGate(allowed)))
     }
-    if (registry.expire() && !looking) {
+    keepLooking()
+  }
+
+  private fun take(viewId: String, view: View) {
+    val allowed = registry.finding()[viewId] ?: return
+    if (view !is RNCWebViewWrapper) {
+      registry.fail(viewId, "E_NOT_A_WEB_VIEW", "The view $viewId is not a web view")
+      return
+    }
+    registry.found(viewId, install(viewId, view, NavigationGate(allowed)))
+  }
+
+  private fun keepLooking() {
+    val waiting = registry.expire()
+    val ids = registry.finding().keys
+    if (ids.isEmpty()) {
+      ReactFindViewUtil.removeViewsListener(viewRendered)
+    } else {
+      ReactFindViewUtil.addViewsListener(viewRendered, ids.toSet())
+    }
+    if (waiting && !looking) {
       looking = true
       Choreographer.getInstance().postFrameCallback(nextFrame)
     }
@@ -77,7 +127,7 @@ class PeluWebViewModule(context: ReactApplicationContext) : NativePeluWebViewSpe
     val attached =
         AttachedView(
             wrapper,
-            PeluWebViewClient(gate, sink) { rendererGone(viewId) },
+            PeluWebViewClient(gate, sink, { registry.pageChanged(viewId) }) { rendererGone(viewId) },
             PeluChromeClient(webView, fileChoosers, sink),
             fileChoosers)
     webView.webViewClient = attached.client
@@ -113,6 +163,8 @@ class PeluWebViewModule(context: ReactApplicationContext) : NativePeluWebViewSpe
 
   override fun invalidate() {
     UiThreadUtil.runOnUiThread {
+      reactApplicationContext.removeLifecycleEventListener(this)
+      ReactFindViewUtil.removeViewsListener(viewRendered)
       Choreographer.getInstance().removeFrameCallback(nextFrame)
       timers.removeCallbacksAndMessages(null)
       for (attached in registry.clear()) {
@@ -174,6 +226,7 @@ class PeluWebViewModule(context: ReactApplicationContext) : NativePeluWebViewSpe
 
   override fun loadUrl(viewId: String, url: String, headers: ReadableMap, promise: Promise) =
       withView(viewId, promise) {
+        it.client.loadsOnRequest(url)
         val extra = HashMap<String, String>()
         val names = headers.keySetIterator()
         while (names.hasNextKey()) {
@@ -187,6 +240,7 @@ class PeluWebViewModule(context: ReactApplicationContext) : NativePeluWebViewSpe
 
   override fun postUrl(viewId: String, url: String, promise: Promise) =
       withView(viewId, promise) {
+        it.client.loadsOnRequest(url)
         it.webView.postUrl(url, ByteArray(0))
         promise.resolve(null)
       }
@@ -198,10 +252,15 @@ class PeluWebViewModule(context: ReactApplicationContext) : NativePeluWebViewSpe
       }
 
   // The completion is dropped when the page's frame or renderer goes: the
-  // registry's limit and the view's end answer it then.
+  // next page start and the view's end answer it then, as run (the page it
+  // was for is gone, and a failure would reach the next page as the
+  // tracker's error). A page that shows alert() holds it for as long as the
+  // dialog is open, so the limit is only there for a view that never
+  // answers at all.
   override fun evaluateJavascript(viewId: String, script: String, promise: Promise) =
       withView(viewId, promise) {
-        val wait = registry.await(viewId, SCRIPT_LIMIT_MS, reject(promise))
+        val wait =
+            registry.await(viewId, SCRIPT_LIMIT_MS, { promise.resolve(null) }, reject(promise))
         timers.postDelayed({ registry.expire() }, SCRIPT_LIMIT_MS)
         it.webView.evaluateJavascript(script) {
           if (wait.settle()) {
@@ -292,9 +351,6 @@ class PeluWebViewModule(context: ReactApplicationContext) : NativePeluWebViewSpe
   private companion object {
     const val TAG = "PeluWebView"
     const val FIND_LIMIT_MS = 10_000L
-    const val SCRIPT_LIMIT_MS = 10_000L
+    const val SCRIPT_LIMIT_MS = 5 * 60_000L
   }
 }
-
-/** Where a client of one view sends its reports. */
-internal typealias WebViewEventSink = (WritableMap) -> Unit

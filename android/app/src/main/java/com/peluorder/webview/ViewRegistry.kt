@@ -10,9 +10,15 @@ internal typealias Refusal = (code: String, message: String) -> Unit
  * S: what JavaScript handed over with `attach`, kept until the view is found.
  * V: the installed view.
  *
- * A registration lives from the view's finding until JavaScript detaches it
- * (the display unmounted), its renderer goes or the module is invalidated.
- * Leaving the window is not an end: a re-parented view is the same view.
+ * A registration lives from the attach until JavaScript detaches it (the
+ * display unmounted), its renderer goes or the module is invalidated. It is
+ * not given up while it waits for its view: the display still renders it,
+ * and Fabric holds its mounts while the app is in the background (a cold
+ * start left at once, a new view after a renderer death there). The find
+ * limit counts only while the app is in front, and fails the requests
+ * waiting at that moment; the view is still taken when it comes, and runs
+ * what was asked after. Leaving the window is not an end either: a
+ * re-parented view is the same view.
  */
 internal class ViewRegistry<S, V>(
     private val now: () -> Long,
@@ -20,8 +26,10 @@ internal class ViewRegistry<S, V>(
 ) {
   private class Queued<V>(val run: (V) -> Unit, val refuse: Refusal)
 
-  private class Slot<S, V>(val setup: S, val findBy: Long) {
+  private class Slot<S, V>(val setup: S) {
     var view: V? = null
+    /** When the requests waiting for the view fail, on the clock of time in front. */
+    var findBy: Long? = null
     val ready = ArrayList<Queued<Unit>>()
     val queued = ArrayList<Queued<V>>()
     val waits = ArrayList<ViewRegistry.Wait>()
@@ -29,6 +37,7 @@ internal class ViewRegistry<S, V>(
 
   /** One answer the view owes, such as a script's completion: settled once. */
   class Wait internal constructor(
+      private val answer: () -> Unit,
       private val refuse: Refusal,
       internal val by: Long,
   ) {
@@ -42,11 +51,35 @@ internal class ViewRegistry<S, V>(
       return first
     }
 
+    internal fun done() {
+      if (settle()) {
+        answer()
+      }
+    }
+
     internal fun fail(code: String, message: String) {
       if (settle()) {
         refuse(code, message)
       }
     }
+  }
+
+  /** Time spent in the background so far, and since when the app is there. */
+  private var backgroundMs = 0L
+  private var backgroundSince: Long? = null
+
+  private fun timeInFront(): Long = (backgroundSince ?: now()) - backgroundMs
+
+  /** The app left the screen: no view can be mounted until it is back. */
+  fun hostPaused() {
+    if (backgroundSince == null) {
+      backgroundSince = now()
+    }
+  }
+
+  fun hostResumed() {
+    backgroundSince?.let { since -> backgroundMs += now() - since }
+    backgroundSince = null
   }
 
   private val slots = HashMap<String, Slot<S, V>>()
@@ -56,11 +89,18 @@ internal class ViewRegistry<S, V>(
    * attach of the same id waits for the same view.
    */
   fun attach(id: String, setup: S, onReady: () -> Unit, refuse: Refusal) {
-    val slot = slots.getOrPut(id) { Slot(setup, now() + findLimitMs) }
+    val slot = slots.getOrPut(id) { Slot(setup) }
     if (slot.view != null) {
       onReady()
     } else {
+      startWaiting(slot)
       slot.ready.add(Queued({ onReady() }, refuse))
+    }
+  }
+
+  private fun startWaiting(slot: Slot<S, V>) {
+    if (slot.findBy == null) {
+      slot.findBy = timeInFront() + findLimitMs
     }
   }
 
@@ -75,16 +115,22 @@ internal class ViewRegistry<S, V>(
       return
     }
     slot.view = view
-    val ready = slot.ready.toList()
-    val queued = slot.queued.toList()
-    slot.ready.clear()
-    slot.queued.clear()
+    val (ready, queued) = takeWaiting(slot)
     for (waiter in ready) {
       waiter.run(Unit)
     }
     for (request in queued) {
       request.run(view)
     }
+  }
+
+  /** What waits for the slot's view, taken out of it: nothing waits after. */
+  private fun takeWaiting(slot: Slot<S, V>): Pair<List<Queued<Unit>>, List<Queued<V>>> {
+    val waiting = slot.ready.toList() to slot.queued.toList()
+    slot.ready.clear()
+    slot.queued.clear()
+    slot.findBy = null
+    return waiting
   }
 
   /** The view of an id cannot be used: its attach and requests fail with the code. */
@@ -98,14 +144,21 @@ internal class ViewRegistry<S, V>(
     val view = slot?.view
     when {
       slot == null -> refuse(NO_VIEW, "The web view $id is not shown")
-      view == null -> slot.queued.add(Queued(request, refuse))
+      view == null -> {
+        startWaiting(slot)
+        slot.queued.add(Queued(request, refuse))
+      }
       else -> request(view)
     }
   }
 
-  /** An answer the view owes for an id, failed when it takes longer than the limit or the view goes. */
-  fun await(id: String, limitMs: Long, refuse: Refusal): Wait {
-    val wait = Wait(refuse, now() + limitMs)
+  /**
+   * An answer the view owes for an id: given by the view, or taken as given
+   * once the page it was for is gone (a new page, the view's end); failed
+   * only when it takes longer than the limit.
+   */
+  fun await(id: String, limitMs: Long, answer: () -> Unit, refuse: Refusal): Wait {
+    val wait = Wait(answer, refuse, now() + limitMs)
     val slot = slots[id]
     if (slot == null) {
       wait.fail(VIEW_GONE, "The web view $id is gone")
@@ -115,12 +168,39 @@ internal class ViewRegistry<S, V>(
     return wait
   }
 
-  /** Fails whatever has waited past its limit. True while a view is still looked for. */
-  fun expire(): Boolean {
-    val time = now()
-    for (id in slots.filterValues { it.view == null && it.findBy <= time }.keys) {
-      end(id, NOT_FOUND, "The web view $id was not shown in time")
+  /**
+   * A new page replaced the one shown: what the old page owed will never
+   * come, and nothing more runs in it.
+   */
+  fun pageChanged(id: String) {
+    val slot = slots[id] ?: return
+    val waits = slot.waits.toList()
+    slot.waits.clear()
+    for (wait in waits) {
+      wait.done()
     }
+  }
+
+  /**
+   * Fails whatever has waited past its limit. True while a request waits
+   * for a view that is still looked for.
+   */
+  fun expire(): Boolean {
+    val inFront = timeInFront()
+    for ((id, slot) in slots.filterValues { it.view == null }) {
+      val by = slot.findBy ?: continue
+      if (by > inFront) {
+        continue
+      }
+      val (ready, queued) = takeWaiting(slot)
+      for (waiter in ready) {
+        waiter.refuse(NOT_FOUND, "The web view $id was not shown in time")
+      }
+      for (request in queued) {
+        request.refuse(NOT_FOUND, "The web view $id was not shown in time")
+      }
+    }
+    val time = now()
     for (slot in slots.values) {
       val late = slot.waits.filter { it.by <= time }
       slot.waits.removeAll { !it.open || it.by <= time }
@@ -128,13 +208,13 @@ internal class ViewRegistry<S, V>(
         wait.fail(TIMED_OUT, "The web view did not answer in time")
       }
     }
-    return slots.values.any { it.view == null }
+    return slots.values.any { it.view == null && it.findBy != null }
   }
 
   /**
    * The view of an id is gone (unmounted, or its renderer died): every
-   * request and answer still waiting fails. Returns the view, for the
-   * module to let go of what it holds.
+   * request still waiting fails, every answer it owed is taken as given.
+   * Returns the view, for the module to let go of what it holds.
    */
   fun remove(id: String): V? = end(id, VIEW_GONE, "The web view $id is gone")
 
@@ -155,8 +235,9 @@ internal class ViewRegistry<S, V>(
     for (request in slot.queued) {
       request.refuse(code, message)
     }
+    // What the view's page owed will not come: the page is gone with it.
     for (wait in slot.waits) {
-      wait.fail(code, message)
+      wait.done()
     }
     return slot.view
   }

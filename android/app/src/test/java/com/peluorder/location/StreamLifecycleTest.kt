@@ -130,8 +130,8 @@ class StreamLifecycleTest {
   }
 
   /** A stream whose service runs, with what it was asked so far forgotten. */
-  private fun running(streamId: Int): FakeService {
-    start(request(streamId))
+  private fun running(streamId: Int, wakeLock: Boolean = true): FakeService {
+    start(request(streamId, wakeLock))
     return systemStarts().also { it.calls.clear() }
   }
 
@@ -173,17 +173,20 @@ class StreamLifecycleTest {
 
   @Test
   fun aStopEndsTheStreamAtOnceAndLetsTheServiceGoOnlyAfterTheGracePeriod() {
-    val service = running(1)
+    val service = running(1, wakeLock = false)
     val ended = stop(1)
     assertTrue(ended())
-    assertEquals(null, service.wakeLockTimeoutMs)
-    assertEquals(listOf("stop updates"), service.calls)
+    // The grace period's timer runs only while the processor is awake.
+    assertEquals(listOf("stop updates", "wake lock 15000"), service.calls)
 
     timer.advance(GRACE_PERIOD_MS - 1)
-    assertEquals(listOf("stop updates"), service.calls)
+    assertEquals(listOf("stop updates", "wake lock 15000"), service.calls)
     timer.advance(1)
-    assertEquals(listOf("stop updates", "stop self 1"), service.calls)
+    assertEquals(listOf("stop updates", "wake lock 15000", "stop self 1"), service.calls)
+    streams.serviceDestroyed(service)
+    assertEquals(null, service.wakeLockTimeoutMs)
     assertEquals(10_000L, GRACE_PERIOD_MS)
+    assertEquals(5_000L, GRACE_WAKE_LOCK_MARGIN_MS)
   }
 
   @Test
@@ -236,9 +239,9 @@ class StreamLifecycleTest {
 
     val service = systemStarts()
     assertTrue(ended())
-    assertEquals(listOf("foreground 2"), service.calls)
+    assertEquals(listOf("foreground 2", "wake lock 15000"), service.calls)
     timer.advance(GRACE_PERIOD_MS)
-    assertEquals(listOf("foreground 2", "stop self 1"), service.calls)
+    assertEquals(listOf("foreground 2", "wake lock 15000", "stop self 1"), service.calls)
   }
 
   @Test
@@ -299,8 +302,8 @@ class StreamLifecycleTest {
 
     // The system still delivers the start it was asked for: foreground, then let go.
     val fresh = systemStarts()
-    assertEquals(listOf("foreground 2"), fresh.calls)
+    assertEquals(listOf("foreground 2", "wake lock 15000"), fresh.calls)
     timer.advance(GRACE_PERIOD_MS)
-    assertEquals(listOf("foreground 2", "stop self 2"), fresh.calls)
+    assertEquals(listOf("foreground 2", "wake lock 15000", "stop self 2"), fresh.calls)
   }
 }

@@ -77,6 +77,20 @@ class NavigationGateTest {
   }
 
   @Test
+  fun stopsAPageStartOutsideTheSetUnlessJavaScriptLoadedIt() {
+    // A post's 307 or 308 to another host is never asked about: its page start is.
+    assertEquals(Passage.OFFER, gate.pageStart("https://evil.example/collect"))
+    assertEquals(Passage.OFFER, gate.pageStart("http://app.peluorder.example/"))
+    assertEquals(Passage.PROCEED, gate.pageStart("https://app.peluorder.example/orders"))
+    assertEquals(Passage.PROCEED, gate.pageStart("https://pay.tosspayments.com/return"))
+    assertEquals(Passage.PROCEED, gate.pageStart("about:blank"))
+
+    gate.loadsOnRequest("https://partner.example/help")
+    assertEquals(Passage.PROCEED, gate.pageStart("https://partner.example/help"))
+    assertEquals(Passage.OFFER, gate.pageStart("https://partner.example/help/more"))
+  }
+
+  @Test
   fun withNoGatewayOnlyTheOriginsPass() {
     val origins = AllowedNavigations(listOf("https://app.peluorder.example"), "")
     assertTrue(origins.allows("https://app.peluorder.example/"))

@@ -34,20 +34,57 @@ class ViewRegistryTest {
   }
 
   @Test
-  fun aViewNotFoundInTimeFailsItsAttachAndItsRequestsOnce() {
+  fun theFindLimitFailsTheRequestsThenWaitingAndTheViewIsStillTakenWhenItComes() {
     attach("a")
     request("a", "load")
     time = 999
     assertTrue("still looking", registry.expire())
     time = 1000
-    assertFalse("given up", registry.expire())
+    assertFalse("nothing waits any more", registry.expire())
     registry.expire()
     assertEquals(listOf("attach:E_VIEW_NOT_FOUND", "load:E_VIEW_NOT_FOUND"), seen)
+    assertEquals("still looked for", setOf("a"), registry.finding().keys)
 
-    // Found too late, it is not taken: nothing waits for it any more.
+    // What is asked after the limit waits afresh, under a limit of its own.
+    time = 5000
+    attach("a")
+    request("a", "reload")
+    assertTrue(registry.expire())
     registry.found("a", "view1")
     request("a", "script")
-    assertEquals("script:E_NO_VIEW", seen.last())
+    assertEquals(
+        listOf(
+            "attach:E_VIEW_NOT_FOUND",
+            "load:E_VIEW_NOT_FOUND",
+            "ready:a",
+            "reload@view1",
+            "script@view1"),
+        seen)
+  }
+
+  @Test
+  fun timeInTheBackgroundDoesNotCountTowardsTheFindLimit() {
+    attach("a")
+    request("a", "channel")
+    time = 400
+    registry.hostPaused()
+    // Fabric mounts nothing while the app is in the background.
+    time = 60_000
+    registry.expire()
+    registry.hostResumed()
+    time = 60_500
+    assertTrue(registry.expire())
+    registry.found("a", "view1")
+    assertEquals(listOf("ready:a", "channel@view1"), seen)
+
+    attach("b")
+    registry.hostPaused()
+    registry.hostPaused()
+    time = 90_000
+    registry.hostResumed()
+    time = 91_000
+    registry.expire()
+    assertEquals("the limit counts again once back in front", "attach:E_VIEW_NOT_FOUND", seen.last())
   }
 
   @Test
@@ -60,7 +97,7 @@ class ViewRegistryTest {
   fun theRegistrationLastsUntilRemovedAndThenFailsWhatStillWaits() {
     attach("a")
     registry.found("a", "view1")
-    val script = registry.await("a", limitMs = 500, refuse("script"))
+    val script = registry.await("a", limitMs = 500, { seen.add("script done") }, refuse("script"))
     // Nothing short of a removal ends it: not time, not a second attach.
     time = 400
     registry.expire()
@@ -69,8 +106,8 @@ class ViewRegistryTest {
     assertEquals(listOf("ready:a", "ready:a", "load@view1"), seen)
 
     assertEquals("view1", registry.remove("a"))
-    assertEquals("script:E_VIEW_GONE", seen.last())
-    assertFalse("a failed answer cannot be given as well", script.settle())
+    assertEquals("what the gone page owed is taken as given", "script done", seen.last())
+    assertFalse("the view's answer cannot be given as well", script.settle())
     request("a", "load")
     assertEquals("load:E_NO_VIEW", seen.last())
     assertNull(registry.remove("a"))
@@ -91,8 +128,8 @@ class ViewRegistryTest {
   fun anAnswerIsSettledOnceWhetherItComesFirstOrTheLimitDoes() {
     attach("a")
     registry.found("a", "view1")
-    val answered = registry.await("a", limitMs = 500, refuse("first"))
-    val late = registry.await("a", limitMs = 500, refuse("second"))
+    val answered = registry.await("a", limitMs = 500, { seen.add("first") }, refuse("first"))
+    val late = registry.await("a", limitMs = 500, { seen.add("second") }, refuse("second"))
     assertTrue(answered.settle())
     time = 500
     registry.expire()
@@ -103,15 +140,32 @@ class ViewRegistryTest {
   }
 
   @Test
+  fun aNewPageAnswersWhatTheOldOneOwedAndOnlyThat() {
+    attach("a")
+    registry.found("a", "view1")
+    // A dialog of the page holds the script's completion for as long as it is shown.
+    val script = registry.await("a", limitMs = 300_000, { seen.add("script done") }, refuse("script"))
+    time = 120_000
+    registry.expire()
+    assertEquals(listOf("ready:a"), seen)
+    registry.pageChanged("a")
+    assertEquals(listOf("ready:a", "script done"), seen)
+    assertFalse("the completion that comes later is dropped", script.settle())
+    registry.pageChanged("a")
+    registry.remove("a")
+    assertEquals(2, seen.size)
+  }
+
+  @Test
   fun clearingFailsEveryViewsWaitersAndStopsTheSearch() {
     attach("a")
     attach("b")
     registry.found("b", "view2")
     request("a", "load")
-    registry.await("b", limitMs = 500, refuse("script"))
+    registry.await("b", limitMs = 500, { seen.add("script done") }, refuse("script"))
     assertEquals(listOf("view2"), registry.clear())
     assertEquals(
-        listOf("ready:b", "attach:E_VIEW_GONE", "load:E_VIEW_GONE", "script:E_VIEW_GONE"),
+        listOf("ready:b", "attach:E_VIEW_GONE", "load:E_VIEW_GONE", "script done"),
         seen)
     assertFalse(registry.expire())
   }

@@ -1,0 +1,11 @@
+package androidx.core.location;
+
+import android.location.LocationManager;
+
+public final class LocationManagerCompat {
+  private LocationManagerCompat() {}
+
+  public static boolean isLocationEnabled(LocationManager manager) {
+    return manager.isLocationEnabled();
+  }
+}
