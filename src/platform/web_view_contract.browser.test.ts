@@ -89,6 +89,9 @@ class Recorder implements NavigationDelegate {
   onPageStarted(url: string): void {
     this.push(`started ${url}`);
   }
+  onPageCommitted(url: string): void {
+    this.push(`committed ${url}`);
+  }
   onProgress(progress: number): void {
     this.push(`progress ${progress}`);
   }
@@ -573,6 +576,7 @@ describe.each([
     expect(recorder.asked).toEqual([]);
     expect(recorder.events).toEqual([
       `started ${a}`,
+      `committed ${a}`,
       'progress 10',
       'progress 70',
       'progress 100',
@@ -613,6 +617,7 @@ describe.each([
       expect(recorder.since(`finished ${url('app', '/a')}`)).toEqual([
         `asked ${b} main=true`,
         `started ${b}`,
+        `committed ${b}`,
         'progress 10',
         'progress 70',
         'progress 100',
@@ -781,6 +786,7 @@ describe.each([
       `asked ${unreachable} main=true`,
       `started ${unreachable}`,
       `error ${unreachable} net::ERR_NAME_NOT_RESOLVED -2 main=true`,
+      `committed ${unreachable}`,
       'progress 10',
       'progress 70',
       'progress 100',
@@ -1217,6 +1223,7 @@ describe('the Chromium host alone', () => {
     };
     await view.setNavigationDelegate({
       onPageStarted: broken,
+      onPageCommitted: broken,
       onProgress: broken,
       onWebResourceError: broken,
       onHttpError: broken,

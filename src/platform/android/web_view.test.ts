@@ -137,6 +137,7 @@ function recordingDelegate(
     seen,
     delegate: {
       onPageStarted: url => seen.push(['pageStarted', url]),
+      onPageCommitted: url => seen.push(['pageCommitted', url]),
       onProgress: progress => seen.push(['progress', progress]),
       onWebResourceError: error => seen.push(['resourceError', error]),
       onHttpError: error => seen.push(['httpError', error]),
@@ -303,6 +304,7 @@ describe('AndroidWebViewController requests', () => {
 describe('AndroidWebViewController events', () => {
   it.each<[string, Parameters<FakeNativeWebView['emit']>[0], unknown[]]>([
     ['page start', { viewId: '', kind: 'pageStarted', url: 'https://a.example/' }, ['pageStarted', 'https://a.example/']],
+    ['page commit', { viewId: '', kind: 'pageCommitted', url: 'https://a.example/' }, ['pageCommitted', 'https://a.example/']],
     ['progress', { viewId: '', kind: 'progress', progress: 42 }, ['progress', 42]],
     ['page finish', { viewId: '', kind: 'pageFinished', url: 'https://a.example/' }, ['pageFinished', 'https://a.example/']],
     [

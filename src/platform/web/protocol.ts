@@ -37,6 +37,7 @@ export function webViewFrameSelector(id: number): string {
 
 export type PageLifecycleEvent =
   | { method: 'onPageStarted'; url: string }
+  | { method: 'onPageCommitted'; url: string }
   | { method: 'onPageFinished'; url: string }
   | { method: 'onProgress'; progress: number }
   | { method: 'onWebResourceError'; error: WebResourceError }

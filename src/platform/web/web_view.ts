@@ -114,7 +114,10 @@ class HostWebViewController implements WebViewController {
    * browser names its origin. The host tells each URL as the page commits
    * it, and a new page may post before that news is here: such a post waits
    * until the host has caught up (the posts after it wait behind it), so the
-   * app judges every post against the page that sent it.
+   * app judges every post against the page that sent it. A post of the same
+   * origin is handed on at once, also while a page starts: it comes from the
+   * page that is leaving until the host tells the commit, and must reach the
+   * app before that news to be known as such.
    */
   receivePost(name: string, message: string, origin: string): void {
     const deliver = (): void => {
@@ -191,6 +194,8 @@ onHostEvent('webView.page', ({ id, event }) => {
   switch (event.method) {
     case 'onPageStarted':
       return delegate.onPageStarted(event.url);
+    case 'onPageCommitted':
+      return delegate.onPageCommitted(event.url);
     case 'onPageFinished':
       return delegate.onPageFinished(event.url);
     case 'onProgress':

@@ -67,7 +67,10 @@ internal class PeluWebViewClient(
         "text/plain", "utf-8", 204, "No Content", emptyMap(), ByteArrayInputStream(ByteArray(0)))
   }
 
+  private val commits = PageCommits()
+
   override fun onPageStarted(view: WebView?, url: String?, favicon: Bitmap?) {
+    commits.started()
     val event = Arguments.createMap()
     event.putString("kind", "pageStarted")
     event.putString("url", url ?: "")
@@ -82,7 +85,19 @@ internal class PeluWebViewClient(
   }
 
   // History changes without a load (pushState, hash) are not page starts.
-  override fun doUpdateVisitedHistory(view: WebView?, url: String?, isReload: Boolean) {}
+  override fun doUpdateVisitedHistory(view: WebView?, url: String?, isReload: Boolean) =
+      reportCommit(url)
+
+  override fun onPageCommitVisible(view: WebView?, url: String?) = reportCommit(url)
+
+  private fun reportCommit(url: String?) {
+    if (commits.committed()) {
+      val event = Arguments.createMap()
+      event.putString("kind", "pageCommitted")
+      event.putString("url", url ?: "")
+      sink(event)
+    }
+  }
 
   override fun onReceivedError(
       view: WebView?,
