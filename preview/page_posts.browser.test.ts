@@ -41,6 +41,10 @@ setInterval(() => {
 }, 5);
 </script>`;
 const plainPage = '<!doctype html><title>next</title><p>next page</p>';
+// On a trusted URL, but of no origin: it can never be trusted.
+const sandboxedPage = `<!doctype html><title>sandboxed</title><script>
+for (let i = 0; i < 500; i += 1) PeluNative.postMessage('location');
+</script>`;
 
 async function startTeam(): Promise<Team> {
   const certificate = await makeCertificate(Object.values(names));
@@ -60,6 +64,14 @@ async function startTeam(): Promise<Team> {
       }
       if (req.headers['sec-fetch-dest'] !== 'iframe') {
         res.writeHead(req.method === 'HEAD' ? 200 : 404).end();
+        return;
+      }
+      if (req.url?.startsWith('/sandboxed') === true) {
+        res.writeHead(200, {
+          'content-type': 'text/html; charset=utf-8',
+          'content-security-policy': 'sandbox allow-scripts',
+        });
+        res.end(sandboxedPage);
         return;
       }
       pages += 1;
@@ -183,3 +195,25 @@ it.each<[string, () => Promise<void>]>([
     expect(team.arrivals.filter(a => a.endsWith('leaving-token'))).toEqual([]);
   },
 );
+
+it("drops at once the posts of a document of no origin, so the next page's are not held behind them", async () => {
+  await logged(/^page finished /, 0);
+  const frame = serviceFrame();
+  await frame.evaluate(
+    `location.href = ${JSON.stringify(`${team.origin}/sandboxed`)}`,
+  );
+  await logged(/^page finished \S+\/sandboxed$/, 0);
+  const from = logs.length;
+  const next = serviceFrame();
+  await next.evaluate(
+    `location.href = ${JSON.stringify(`${team.origin}/next`)}`,
+  );
+  await logged(/^page finished \S+\/next$/, from);
+  await serviceFrame().evaluate(`new Promise(resolve => {
+    addEventListener('pelu-native-location', resolve, { once: true });
+    PeluNative.postMessage('location');
+  })`);
+  expect(logs.filter(line => line === 'bridge PeluNative location')).toEqual([
+    'bridge PeluNative location',
+  ]);
+});

@@ -11,6 +11,14 @@ import type {
 import { callHost, onHostEvent, tellHost } from './host';
 import { channelPostKey, webViewFrameSelector } from './protocol';
 
+/** How many posts at most wait for the host's news of the page's URL. */
+export const maxHeldPosts = 64;
+
+/** Whether the origin is a network one, the only kind a trusted page has. */
+function networkOrigin(origin: string): boolean {
+  return /^https?:\/\/[^/]+$/.test(origin) && originOf(origin) === origin;
+}
+
 function originOf(url: string | undefined): string | undefined {
   if (url === undefined) {
     return undefined;
@@ -37,6 +45,7 @@ class HostWebViewController implements WebViewController {
   private urlOrigin: string | undefined;
   // Posts held until the host has caught up on the page's URL, in order.
   private held: Promise<void> | undefined;
+  private heldCount = 0;
   // The calls issued so far, scripts aside, settled in order: the host runs
   // them in order.
   private issued: Promise<unknown> = Promise.resolve();
@@ -135,6 +144,13 @@ class HostWebViewController implements WebViewController {
       deliver();
       return;
     }
+    // A document without a network origin (sandboxed, about:blank, blob)
+    // is on no trusted origin whatever the URL says, and a flood of posts
+    // must not hold up the next page's: only a bounded few wait.
+    if (!networkOrigin(origin) || this.heldCount >= maxHeldPosts) {
+      return;
+    }
+    this.heldCount += 1;
     const delivered = (this.held ?? Promise.resolve())
       .then(() =>
         this.urlOrigin === origin
@@ -143,7 +159,10 @@ class HostWebViewController implements WebViewController {
       )
       // Without the host, the URL this page has is all there is to judge by.
       .catch(() => {})
-      .then(deliver);
+      .then(() => {
+        this.heldCount -= 1;
+        deliver();
+      });
     this.held = delivered;
     void delivered.then(() => {
       if (this.held === delivered) {
