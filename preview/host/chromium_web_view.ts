@@ -298,11 +298,10 @@ export class ChromiumWebView implements WebViewController {
           .send('Runtime.releaseObject', { objectId: answer.result.objectId })
           .catch(() => {});
       }
+      // The page's words (what it threw) may hold anything, a token among
+      // them, and go nowhere: only that its script threw.
       if (answer.exceptionDetails !== undefined) {
-        throw new Error(
-          answer.exceptionDetails.exception?.description ??
-            answer.exceptionDetails.text,
-        );
+        throw new Error("The page's script threw");
       }
     });
   }

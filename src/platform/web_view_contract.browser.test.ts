@@ -1063,9 +1063,10 @@ describe('the Chromium host alone', () => {
     expect(await webFrame().evaluate(ran)).toBe(1);
     expect(await page.evaluate(ran)).toBeUndefined();
     expect(await webFrame().childFrames()[0]?.evaluate(ran)).toBeUndefined();
-    await expect(
-      view.runJavaScript('throw new Error("broken")'),
-    ).rejects.toThrow('broken');
+    // Only that the page's script threw: its words may hold a token.
+    const thrown = view.runJavaScript('throw new Error("SECRET1-broken")');
+    await expect(thrown).rejects.toThrow("The page's script threw");
+    await expect(thrown).rejects.not.toThrow('SECRET1');
     await expect(view.runJavaScript('(')).rejects.toThrow();
   });
 
