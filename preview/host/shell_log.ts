@@ -1,5 +1,3 @@
-import { printable } from './outside_text';
-
 /** One line of the preview's live log. Callers never pass a token. */
 export type ShellLog = (line: string) => void;
 
@@ -13,5 +11,5 @@ export function terminalLog(write: (text: string) => void): ShellLog {
 
 /** The error's own text, for a log line. */
 export function describeError(error: unknown): string {
-  return printable(error instanceof Error ? error.message : String(error));
+  return error instanceof Error ? error.message : String(error);
 }
