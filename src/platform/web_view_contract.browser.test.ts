@@ -287,6 +287,8 @@ type ChromiumHarness = Driver & {
   page: Page;
   chromium: ChromiumWebView;
   log: WebViewLogEvent[];
+  /** Each URL news the host gave, in order. */
+  urlNews: (string | undefined)[];
   webFrame(): Frame;
 };
 
@@ -296,10 +298,12 @@ async function chromiumDriver(): Promise<ChromiumHarness> {
   const page = await context.newPage();
   await page.goto(`${chromiumOrigin('shell')}/shell`);
   const log: WebViewLogEvent[] = [];
+  const urlNews: (string | undefined)[] = [];
   let refusals = 0;
   const logWaiters: (() => void)[] = [];
   const chromium = await ChromiumWebView.attach(page, {
     iframeSelector: '#webview',
+    onUrl: url => urlNews.push(url),
     log: event => {
       log.push(event);
       if (event.kind === 'navigation' && event.decision === 'prevent') {
@@ -361,6 +365,7 @@ async function chromiumDriver(): Promise<ChromiumHarness> {
   return {
     page,
     chromium,
+    urlNews,
     log,
     webFrame,
     view: chromium,
@@ -916,6 +921,22 @@ describe('the Chromium host alone', () => {
 
   afterEach(async () => {
     await harness?.close();
+  });
+
+  it('tells the last of a burst of address changes once per turn, not each', async () => {
+    const { webFrame, chromium } = await start();
+    const before = harness.urlNews.length;
+    await webFrame().evaluate(() => {
+      for (let i = 0; i < 3000; i += 1) {
+        history.pushState(null, '', `/a?i=${i}`);
+      }
+    });
+    const last = harness.url('app', '/a?i=2999');
+    await expect(chromium.currentUrl()).resolves.toBe(last);
+    await chromium.caughtUp();
+    const news = harness.urlNews.slice(before);
+    expect(news.at(-1)).toBe(last);
+    expect(news.length).toBeLessThan(100);
   });
 
   it("defines the channel in the web view's frames only, and no Playwright binding in any", async () => {
