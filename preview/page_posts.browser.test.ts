@@ -217,3 +217,30 @@ it("drops at once the posts of a document of no origin, so the next page's are n
     'bridge PeluNative location',
   ]);
 });
+
+it('answers a burst of location requests once, as a phone whose fix takes a while', async () => {
+  await logged(/^page finished /, 0);
+  const frame = serviceFrame();
+  await frame.evaluate(`(() => {
+    window.answers = [];
+    addEventListener('pelu-native-location', e => window.answers.push(e.detail.latitude));
+    for (let i = 0; i < 200; i += 1) PeluNative.postMessage('location');
+  })()`);
+  await frame.waitForFunction('window.answers.length >= 1');
+  // Elsewhere now: the answer to the next request says so, and every
+  // request of the burst has been answered or dropped by then.
+  host.phone.apply({ type: 'location.position', latitude: 36, longitude: 127 });
+  await frame.evaluate(`(async () => {
+    while (true) {
+      const heard = window.answers.length;
+      PeluNative.postMessage('location');
+      // A request that met a fix in progress gets no answer: ask again.
+      for (let i = 0; i < 50 && window.answers.length === heard; i += 1) {
+        await new Promise(r => setTimeout(r, 10));
+      }
+      if (window.answers.at(-1) === 36) return;
+    }
+  })()`);
+  const answers: number[] = await frame.evaluate('window.answers');
+  expect(answers.filter(latitude => latitude !== 36).length).toBeLessThan(20);
+});

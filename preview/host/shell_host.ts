@@ -117,6 +117,8 @@ export type ShellHostOptions = {
   dev?: boolean;
   speedMetersPerSecond: number;
   intervalMs: number;
+  /** How long a read of the current position takes; a phone's by default. */
+  fixMs?: number;
   /** The build environment: its PELUORDER_* values reach the bundle. */
   env: NodeJS.ProcessEnv;
   found?: FoundChromium;
@@ -429,6 +431,7 @@ export async function startShellHost(
       route: [routeStart, ...routeToStore(60)],
       speedMetersPerSecond: options.speedMetersPerSecond,
       intervalMs: options.intervalMs,
+      ...(options.fixMs === undefined ? {} : { fixMs: options.fixMs }),
       openExternal: options.openExternal,
     });
     cleanups.add(() => phone.stop());
