@@ -1,4 +1,5 @@
 import { deferred, settle } from '../../test_support/deferred';
+import { makeScreen } from '../../test_support/screen_fixture';
 import type {
   FileSelectorParams,
   JavaScriptMessage,
@@ -582,5 +583,66 @@ describe('AndroidWebViewPlatform', () => {
       ['attach', first.viewId, origins, 'payments.example'],
       ['attach', second.viewId, origins, 'payments.example'],
     ]);
+  });
+});
+
+describe('a screen over the Android web view, while a page starts', () => {
+  const page = `${origins[0]}/app/orders/A1`;
+  const start = JSON.stringify({
+    type: 'startTracking',
+    orderId: 'A1',
+    token: 'leaving',
+  });
+
+  async function screenOverAndroid(): Promise<{
+    native: FakeNativeWebView;
+    screen: ReturnType<typeof makeScreen>;
+    post: (text: string) => void;
+  }> {
+    const native = new FakeNativeWebView();
+    const platform = createAndroidWebViewPlatform(native, options);
+    const screen = makeScreen({ webViews: platform, trustedOrigins: origins });
+    screen.state.initialize();
+    native.attached.resolve();
+    native.url = page;
+    await settle();
+    const viewId = String(native.calls[0]?.[1]);
+    const post = (text: string): void =>
+      native.emit({
+        viewId,
+        kind: 'message',
+        channel: 'PeluNative',
+        message: text,
+        origin: origins[0],
+        isMainFrame: true,
+      });
+    native.emit({ viewId, kind: 'pageStarted', url: page });
+    native.emit({ viewId, kind: 'pageCommitted', url: page });
+    native.emit({ viewId, kind: 'pageFinished', url: page });
+    await settle();
+    screen.components.calls.length = 0;
+    return { native, screen, post };
+  }
+
+  it('takes no start posted after the page start and before its commit, and the next page’s after it', async () => {
+    const { native, screen, post } = await screenOverAndroid();
+    const viewId = String(native.calls[0]?.[1]);
+    native.emit({ viewId, kind: 'pageStarted', url: page });
+    post(start);
+    await settle();
+    native.emit({ viewId, kind: 'pageCommitted', url: page });
+    post(start);
+    await settle();
+    expect(screen.components.ops()).toEqual(['stop', 'start']);
+  });
+
+  it('takes no start whose page started and committed while its address was asked', async () => {
+    const { native, screen, post } = await screenOverAndroid();
+    const viewId = String(native.calls[0]?.[1]);
+    post(start);
+    native.emit({ viewId, kind: 'pageStarted', url: page });
+    native.emit({ viewId, kind: 'pageCommitted', url: page });
+    await settle();
+    expect(screen.components.ops()).toEqual(['stop']);
   });
 });
