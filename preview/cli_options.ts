@@ -213,6 +213,14 @@ export const optionList: readonly OptionEntry[] = [
     text: 'Show only the log lines of what went wrong.',
   },
   {
+    name: 'fix-time',
+    env: 'PELUORDER_PREVIEW_FIX_TIME',
+    value: 'MS',
+    text:
+      'How long a read of the current position takes, as a phone finds its ' +
+      'fix (default: 1000).',
+  },
+  {
     name: 'route-speed',
     env: 'PELUORDER_PREVIEW_ROUTE_SPEED',
     value: 'M/S',
@@ -225,14 +233,6 @@ export const optionList: readonly OptionEntry[] = [
     env: 'PELUORDER_PREVIEW_ROUTE_INTERVAL',
     value: 'MS',
     text: 'Time between positions of the stream (default: 1000, the tour: 250).',
-  },
-  {
-    name: 'fix-time',
-    env: 'PELUORDER_PREVIEW_FIX_TIME',
-    value: 'MS',
-    text:
-      'How long a read of the current position takes, as a phone finds its ' +
-      'fix (default: 1000).',
   },
 ];
 

@@ -28,10 +28,11 @@ import type { WebViewTarget } from './web_view/target';
 
 export type { WebViewLogEvent } from './web_view/log_event';
 
-/** How long the news of an address changed inside the page waits for the next. */
-export const urlNewsMs = 16;
-/** How long at most such news waits in a burst that does not pause. */
-export const urlNewsMaxMs = 250;
+/**
+ * How long the news of an address changed inside the page waits for the
+ * changes after it; an answer to the shell sends it at once.
+ */
+export const urlNewsMs = 100;
 
 export type AttachOptions = {
   /** The shell page's iframe that is the web view. */
@@ -67,7 +68,6 @@ export class ChromiumWebView implements WebViewController {
   private tail: Promise<unknown> = Promise.resolve();
   private crashed = false;
   private urlNewsQueued = false;
-  private urlNewsSince = 0;
   private urlNewsTimer: ReturnType<typeof setTimeout> | undefined;
 
   private constructor(
@@ -353,9 +353,9 @@ export class ChromiumWebView implements WebViewController {
 
   /**
    * A change of address inside the page is told with the last one of its
-   * burst: a page that changes it thousands of times in a row (the history
-   * API, no gesture needed) must not send as many events into the shell's
-   * renderer. A new document is told at once, and every answer flushes the
+   * `urlNewsMs`: a page that changes it thousands of times in a row (the
+   * history API, no gesture needed) must not send as many events into the
+   * shell's renderer. A new document is told at once, and every answer flushes the
    * news first, so it still comes before the answers given after it.
    */
   private setCurrent(url: string, sameDocument = false): void {
@@ -365,15 +365,10 @@ export class ChromiumWebView implements WebViewController {
       this.flushUrlNews();
       return;
     }
-    // Told once the burst pauses, and at least every urlNewsMaxMs.
-    clearTimeout(this.urlNewsTimer);
-    const now = Date.now();
     if (!this.urlNewsQueued) {
       this.urlNewsQueued = true;
-      this.urlNewsSince = now;
+      this.urlNewsTimer = setTimeout(() => this.flushUrlNews(), urlNewsMs);
     }
-    const wait = Math.min(urlNewsMs, this.urlNewsSince + urlNewsMaxMs - now);
-    this.urlNewsTimer = setTimeout(() => this.flushUrlNews(), wait);
   }
 
   private flushUrlNews(): void {

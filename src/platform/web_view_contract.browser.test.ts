@@ -936,7 +936,8 @@ describe('the Chromium host alone', () => {
     await chromium.caughtUp();
     const news = harness.urlNews.slice(before);
     expect(news.at(-1)).toBe(last);
-    expect(news.length).toBeLessThan(100);
+    // One news per urlNewsMs at most: 300 would take the burst 30 s.
+    expect(news.length).toBeLessThan(300);
   });
 
   it("defines the channel in the web view's frames only, and no Playwright binding in any", async () => {

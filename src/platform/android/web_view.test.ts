@@ -587,7 +587,8 @@ describe('AndroidWebViewPlatform', () => {
 });
 
 describe('a screen over the Android web view, while a page starts', () => {
-  const page = `${origins[0]}/app/orders/A1`;
+  const origin = 'https://app.peluorder.example';
+  const page = `${origin}/app/orders/A1`;
   const start = JSON.stringify({
     type: 'startTracking',
     orderId: 'A1',
@@ -613,7 +614,7 @@ describe('a screen over the Android web view, while a page starts', () => {
         kind: 'message',
         channel: 'PeluNative',
         message: text,
-        origin: origins[0],
+        origin,
         isMainFrame: true,
       });
     native.emit({ viewId, kind: 'pageStarted', url: page });
