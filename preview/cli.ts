@@ -107,6 +107,7 @@ async function main(): Promise<number> {
       : { slowMoMs: options.slowMotionMs }),
     speedMetersPerSecond: options.routeSpeed ?? (options.tour ? 120 : 15),
     intervalMs: options.routeIntervalMs ?? (options.tour ? 250 : 1000),
+    ...(options.fixMs === undefined ? {} : { fixMs: options.fixMs }),
     env: process.env,
     found,
     device: options.device,

@@ -33,6 +33,7 @@ export type PreviewOptions = {
   dev: boolean;
   routeSpeed: number | undefined;
   routeIntervalMs: number | undefined;
+  fixMs: number | undefined;
   device: PhoneDevice;
   devtools: boolean;
   /** The kinds of log line to show; all when undefined. */
@@ -210,6 +211,14 @@ export const optionList: readonly OptionEntry[] = [
     name: 'quiet',
     env: 'PELUORDER_PREVIEW_QUIET',
     text: 'Show only the log lines of what went wrong.',
+  },
+  {
+    name: 'fix-time',
+    env: 'PELUORDER_PREVIEW_FIX_TIME',
+    value: 'MS',
+    text:
+      'How long a read of the current position takes, as a phone finds its ' +
+      'fix (default: 1000).',
   },
   {
     name: 'route-speed',
@@ -560,6 +569,7 @@ export function readOptions(
     dev: flag('dev'),
     routeSpeed: positive(given('route-speed')),
     routeIntervalMs: positive(given('route-interval')),
+    fixMs: positive(given('fix-time')),
     device: device(given('device')),
     devtools: flag('devtools'),
     logKinds: kindsOf(given('log')),

@@ -1,4 +1,5 @@
 import { spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -71,44 +72,110 @@ async function until(check: () => Promise<boolean> | boolean): Promise<void> {
   }
 }
 
-it('leaves nothing running when npm is told to stop', async () => {
-  const repo = join(__dirname, '..');
-  const npm = spawn('npm', ['run', 'preview', '--', '--headless'], {
-    cwd: repo,
+type Target = 'npm' | 'its process group';
+
+/**
+ * Starts the preview under npm, as `npm run preview` does in a terminal:
+ * npm leads a process group of its own, with its own temporary folder.
+ */
+async function startPreview(extra: readonly string[] = []): Promise<{
+  npm: ChildProcess;
+  output: () => string;
+  exited: Promise<unknown>;
+  temp: string;
+}> {
+  const temp = mkdtempSync(join(tmpdir(), 'preview-tmp-'));
+  const npm = spawn('npm', ['run', 'preview', '--', '--headless', ...extra], {
+    cwd: join(__dirname, '..'),
+    detached: true,
     env: {
       ...process.env,
       DISPLAY: '',
-      PELUORDER_PREVIEW_STATE_FILE: join(
-        mkdtempSync(join(tmpdir(), 'phone-')),
-        'device.json',
-      ),
+      TMPDIR: temp,
+      // A profile keeps its own state file.
+      ...(extra.includes('--profile')
+        ? {}
+        : {
+            PELUORDER_PREVIEW_STATE_FILE: join(
+              mkdtempSync(join(tmpdir(), 'phone-')),
+              'device.json',
+            ),
+          }),
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
   const exited = new Promise(resolve => npm.once('exit', resolve));
   await new Promise<void>((resolve, reject) => {
-    npm.stdout.setEncoding('utf8').on('data', (text: string) => {
+    npm.stdout?.setEncoding('utf8').on('data', (text: string) => {
       output += text;
       if (output.includes('running; press Ctrl+C to stop')) {
         resolve();
       }
     });
-    npm.stderr.resume();
+    npm.stderr?.resume();
     void exited.then(() => reject(new Error(`preview ended:\n${output}`)));
   });
-  const ports = [...output.matchAll(/https:\/\/[^\s/:]+:(\d+)/g)].map(match =>
-    Number(match[1]),
+  return { npm, output: () => output, exited, temp };
+}
+
+async function stopAndCheck(
+  preview: Awaited<ReturnType<typeof startPreview>>,
+  signal: NodeJS.Signals,
+  target: Target,
+): Promise<void> {
+  const { npm, exited, temp } = preview;
+  const ports = [...preview.output().matchAll(/https:\/\/[^\s/:]+:(\d+)/g)].map(
+    match => Number(match[1]),
   );
   expect(new Set(ports).size).toBe(3);
-  const started = descendants(npm.pid ?? 0);
+  const pid = npm.pid ?? 0;
+  const started = descendants(pid);
   expect(started.length).toBeGreaterThan(2);
+  expect(readdirSync(temp)).toContainEqual(
+    expect.stringMatching(/^peluorder-browser-/),
+  );
 
-  npm.kill('SIGTERM');
+  process.kill(target === 'npm' ? pid : -pid, signal);
   await exited;
-  await until(() => started.every(pid => !alive(pid)));
+  await until(() => started.every(child => !alive(child)));
   for (const port of ports) {
     expect(await listening(port)).toBe(false);
   }
-  expect(output).toContain('stopping');
+  // npm ends on a hang-up without passing it on: its child sees it gone.
+  expect(preview.output()).toMatch(
+    target === 'npm' && signal === 'SIGHUP'
+      ? /stopping: the process that started the preview is gone/
+      : new RegExp(`stopping on ${signal}`),
+  );
+  expect(preview.output()).toContain('preview stopped (exit code 0)');
+  // The window places are shared by every preview of this machine.
+  expect(
+    readdirSync(temp).filter(
+      name =>
+        name.startsWith('peluorder-') && name !== 'peluorder-preview-windows',
+    ),
+  ).toEqual([]);
+}
+
+it.each<[NodeJS.Signals, Target]>([
+  ['SIGINT', 'npm'],
+  ['SIGTERM', 'npm'],
+  ['SIGHUP', 'npm'],
+  ['SIGINT', 'its process group'],
+  ['SIGTERM', 'its process group'],
+  ['SIGHUP', 'its process group'],
+])(
+  'leaves nothing running and no folder behind on %s to %s',
+  async (signal, target) => {
+    await stopAndCheck(await startPreview(), signal, target);
+  },
+);
+
+it('saves the profile on Ctrl+C', async () => {
+  const profile = mkdtempSync(join(tmpdir(), 'profile-'));
+  const preview = await startPreview(['--profile', profile]);
+  await stopAndCheck(preview, 'SIGINT', 'its process group');
+  expect(preview.output()).not.toContain('not saved');
+  expect(readdirSync(profile).length).toBeGreaterThan(0);
 });

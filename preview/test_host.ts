@@ -22,6 +22,8 @@ export function startTestHost(
     openExternal: false,
     speedMetersPerSecond: 300,
     intervalMs: 100,
+    // A phone's fix, scaled down as the route is.
+    fixMs: 100,
     env: {},
     ...overrides,
   });

@@ -53,9 +53,45 @@ describe('PhoneNetwork', () => {
       kind: 'answered',
       status: 200,
       orderStatus: 'received',
-      etaMinutes: 6,
+      etaMinutes: '6',
     });
   });
+
+  // The page gets the body as the server sent it; the log keeps a short
+  // view of it, whatever its depth or size, and survives a walk over it.
+  it.each<[string, string, string, number]>([
+    [
+      'nested 5,000 deep',
+      `{"etaMinutes":${'{"a":'.repeat(5000)}1${'}'.repeat(5000)}}`,
+      '{"a":{"a":{"a":{"a":{…}}}}}',
+      0,
+    ],
+    [
+      'a text of a megabyte',
+      JSON.stringify({
+        etaMinutes: 'x'.repeat(1_048_576),
+        status: 'y'.repeat(1_048_576),
+      }),
+      `"${'x'.repeat(59)}…`,
+      60,
+    ],
+  ])(
+    'keeps a bounded view of an estimate %s, and hands the body on whole',
+    async (_case, body, eta, statusChars) => {
+      const { fake, trip, send } = setUp();
+      const sent = send(request());
+      fake.exchanges()[0]?.answer(200, body);
+      const response = await sent;
+      expect(new TextDecoder().decode(await response.readBody())).toBe(body);
+      const { updates } = trip.snapshot();
+      const answer = updates[0]?.answer;
+      expect(answer?.kind === 'answered' && answer.etaMinutes).toBe(eta);
+      expect(JSON.stringify(updates).length).toBeLessThan(1000);
+      expect(
+        (answer?.kind === 'answered' && answer.orderStatus?.length) || 0,
+      ).toBeLessThanOrEqual(statusChars + 30);
+    },
+  );
 
   it('notes an update whose connection broke, and passes the failure on', async () => {
     const { fake, trip, send } = setUp();

@@ -7,8 +7,12 @@ import type {
 import { isJsonObject } from '../../src/peluorderdemo/json';
 import type { TripLog, UpdateAnswer } from './trip_log';
 import type { Coordinates } from './route';
+import { printable, shortJson } from '../host/outside_text';
 
 const arrivalPath = /^\/api\/orders\/[^/]+\/arrival$/;
+
+// What of the server's answer the trip log keeps, for a line of the panel.
+const shownStatusChars = 60;
 
 /** The coordinates of an arrival update; undefined for any other request. */
 export function arrivalCoordinates(
@@ -49,9 +53,11 @@ function answerOf(status: number, body: Uint8Array): UpdateAnswer {
         kind: 'answered',
         status,
         ...(typeof reply.status === 'string'
-          ? { orderStatus: reply.status }
+          ? { orderStatus: printable(reply.status, shownStatusChars) }
           : {}),
-        ...('etaMinutes' in reply ? { etaMinutes: reply.etaMinutes } : {}),
+        ...('etaMinutes' in reply
+          ? { etaMinutes: shortJson(reply.etaMinutes, shownStatusChars) }
+          : {}),
       };
     }
   } catch {
@@ -61,7 +67,7 @@ function answerOf(status: number, body: Uint8Array): UpdateAnswer {
 }
 
 function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+  return printable(error instanceof Error ? error.message : String(error));
 }
 
 /** The error a request meets while the phone has no network. */

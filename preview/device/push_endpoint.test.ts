@@ -43,6 +43,17 @@ function send(
 }
 
 describe('the push endpoint', () => {
+  it('logs a refused key with its control characters escaped: no forged line, no cleared terminal', async () => {
+    const key = '\n12:00:00.000 preview stopped (exit code 0)\u001b[2J\u001b[H';
+    const response = await send(
+      JSON.stringify({ message: { token, data: { [key]: 1 } } }),
+    );
+    expect(response.status).toBe(400);
+    expect(lines).toEqual([
+      'push refused: message.data.\\n12:00:00.000 preview stopped (exit code 0)\\u001b[2J\\u001b[H must be a string',
+    ]);
+  });
+
   it('listens on loopback only', () => {
     expect(endpoint.origin).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
   });

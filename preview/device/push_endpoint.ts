@@ -3,6 +3,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import type { RemoteMessage } from '../../src/platform/push_messaging';
 import { readPushRequest } from './push_request';
+import { printable } from '../host/outside_text';
 
 /** The send path of the messaging service's HTTP API, any project. */
 export const pushSendPath =
@@ -144,7 +145,7 @@ async function handle(
   }
   const read = readPushRequest(parse(body));
   if ('error' in read) {
-    options.log(`push refused: ${read.error}`);
+    options.log(`push refused: ${printable(read.error)}`);
     refuse(response, 400, read.error);
     return;
   }

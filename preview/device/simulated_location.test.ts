@@ -1,7 +1,7 @@
 import type { LocationPermission, Position } from '../../src/platform/location';
 import { haversineMeters } from '../../src/peluorderdemo/arrival_tracker/arrival_throttle';
 import type { LocationChoice, PermissionAnswer } from './phone_types';
-import { SimulatedLocation } from './simulated_location';
+import { phoneFixMs, SimulatedLocation } from './simulated_location';
 
 const route = [
   { latitude: 37.5, longitude: 127.0 },
@@ -16,6 +16,19 @@ function makeLocation(): SimulatedLocation {
     intervalMs: 1000,
   });
 }
+
+it("takes a phone's time for a fix unless told otherwise", () => {
+  expect(phoneFixMs).toBe(1000);
+  expect(makeLocation().fixMs).toBe(phoneFixMs);
+  expect(
+    new SimulatedLocation({
+      route,
+      speedMetersPerSecond: 1,
+      intervalMs: 1,
+      fixMs: 5,
+    }).fixMs,
+  ).toBe(5);
+});
 
 /** A location with the permission granted and one live stream. */
 function streaming(): { location: SimulatedLocation; positions: Position[] } {

@@ -19,6 +19,13 @@ type Stream = {
 
 const accuracyMeters = 5;
 
+/**
+ * How long a read of the current position takes by default: about what a
+ * phone's high-accuracy fix takes with a recent one at hand, so a burst of
+ * requests meets one in progress, as on a phone.
+ */
+export const phoneFixMs = 1000;
+
 function granted(permission: LocationPermission): boolean {
   return permission === 'whileInUse' || permission === 'always';
 }
@@ -38,6 +45,8 @@ export class SimulatedLocation extends EventEmitter {
   requestAnswer: PermissionAnswer = 'whileInUse';
   speedMetersPerSecond: number;
   intervalMs: number;
+  /** How long a read of the current position takes. */
+  fixMs: number;
   position: Position;
   walking = true;
   readonly route: Route;
@@ -49,11 +58,13 @@ export class SimulatedLocation extends EventEmitter {
     route: readonly Coordinates[];
     speedMetersPerSecond: number;
     intervalMs: number;
+    fixMs?: number;
   }) {
     super();
     this.route = new Route(options.route);
     this.speedMetersPerSecond = options.speedMetersPerSecond;
     this.intervalMs = options.intervalMs;
+    this.fixMs = options.fixMs ?? phoneFixMs;
     this.position = { ...this.route.pointAt(0), accuracy: accuracyMeters };
   }
 

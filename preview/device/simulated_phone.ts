@@ -27,6 +27,7 @@ export type PhoneOptions = {
   route: readonly Coordinates[];
   speedMetersPerSecond: number;
   intervalMs: number;
+  fixMs?: number;
   openExternal: boolean;
   open?: (url: string) => Promise<void>;
 };

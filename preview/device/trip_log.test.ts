@@ -35,7 +35,7 @@ function play(steps: readonly Step[]): TripLog {
   return trip;
 }
 
-const ok: UpdateAnswer = { kind: 'answered', status: 200, etaMinutes: 6 };
+const ok: UpdateAnswer = { kind: 'answered', status: 200, etaMinutes: '6' };
 
 describe('TripLog', () => {
   it.each<[string, Step[], string[]]>([

@@ -13,9 +13,12 @@ export type UpdateAnswer =
   | {
       kind: 'answered';
       status: number;
-      /** From a JSON object answer: the order's status and the estimate. */
+      /**
+       * From a JSON object answer: the order's status, and the estimate as
+       * a short JSON text (the server's value can be of any size or depth).
+       */
       orderStatus?: string;
-      etaMinutes?: unknown;
+      etaMinutes?: string;
     }
   | { kind: 'failed'; reason: string };
 
@@ -52,8 +55,10 @@ export type TripSnapshot = {
   rule: { meters: number; seconds: number };
 };
 
-// A long trip at one position a second stays drawable.
+// A long trip at one position a second stays drawable; each position is
+// sent at most once.
 const keptPositions = 600;
+const keptUpdates = keptPositions;
 
 function same(a: Coordinates, b: Coordinates): boolean {
   return a.latitude === b.latitude && a.longitude === b.longitude;
@@ -129,7 +134,9 @@ export class TripLog {
       at: this.now(),
       answer: { kind: 'pending' },
     };
-    this.run.updates.push(update);
+    const { updates } = this.run;
+    updates.push(update);
+    updates.splice(0, Math.max(0, updates.length - keptUpdates));
     this.changed();
     return answer => {
       update.answer = answer;

@@ -207,6 +207,9 @@ export function chromiumArgs(
 type LaunchSettings = {
   executablePath: string;
   headless: boolean;
+  handleSIGINT: false;
+  handleSIGTERM: false;
+  handleSIGHUP: false;
   slowMo?: number;
   args: string[];
 };
@@ -222,6 +225,11 @@ async function launchSettings(options: LaunchOptions): Promise<LaunchSettings> {
   return {
     executablePath: found.executablePath,
     headless: options.headless,
+    // The preview owns every signal: the driver's own handlers would close
+    // the browser before the profile is saved and the folders are gone.
+    handleSIGINT: false,
+    handleSIGTERM: false,
+    handleSIGHUP: false,
     ...(options.slowMoMs === undefined ? {} : { slowMo: options.slowMoMs }),
     args: [
       ...chromiumArgs(options.hostNames, options.trustedSpki),

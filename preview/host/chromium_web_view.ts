@@ -28,6 +28,12 @@ import type { WebViewTarget } from './web_view/target';
 
 export type { WebViewLogEvent } from './web_view/log_event';
 
+/**
+ * How long the news of an address changed inside the page waits for the
+ * changes after it; an answer to the shell sends it at once.
+ */
+export const urlNewsMs = 100;
+
 export type AttachOptions = {
   /** The shell page's iframe that is the web view. */
   iframeSelector: string;
@@ -61,6 +67,8 @@ export class ChromiumWebView implements WebViewController {
   private readonly iframe: IframeElement;
   private tail: Promise<unknown> = Promise.resolve();
   private crashed = false;
+  private urlNewsQueued = false;
+  private urlNewsTimer: ReturnType<typeof setTimeout> | undefined;
 
   private constructor(
     private readonly page: Page,
@@ -149,7 +157,7 @@ export class ChromiumWebView implements WebViewController {
     s.on('Page.frameNavigated', e => this.onCommitted(e.frame));
     s.on('Page.navigatedWithinDocument', e => {
       if (e.frameId === this.target.frameId) {
-        this.setCurrent(e.url);
+        this.setCurrent(e.url, true);
         interception.committed();
       }
     });
@@ -206,6 +214,7 @@ export class ChromiumWebView implements WebViewController {
   /** Stops driving the iframe; navigations still waiting are refused. */
   async dispose(): Promise<void> {
     this.target.disposed = true;
+    clearTimeout(this.urlNewsTimer);
     this.page.off('popup', this.closePopup);
     this.page.off('crash', this.onCrash);
     if (this.crashed) {
@@ -217,7 +226,16 @@ export class ChromiumWebView implements WebViewController {
 
   // Requests are applied one after another in the order issued.
   private serial<T>(operation: () => Promise<T>): Promise<T> {
-    const result = this.tail.then(operation);
+    const result = this.tail.then(operation).then(
+      value => {
+        this.flushUrlNews();
+        return value;
+      },
+      (error: unknown) => {
+        this.flushUrlNews();
+        throw error;
+      },
+    );
     this.tail = result.catch(() => {});
     return result;
   }
@@ -298,11 +316,10 @@ export class ChromiumWebView implements WebViewController {
           .send('Runtime.releaseObject', { objectId: answer.result.objectId })
           .catch(() => {});
       }
+      // The page's words (what it threw) may hold anything, a token among
+      // them, and go nowhere: only that its script threw.
       if (answer.exceptionDetails !== undefined) {
-        throw new Error(
-          answer.exceptionDetails.exception?.description ??
-            answer.exceptionDetails.text,
-        );
+        throw new Error("The page's script threw");
       }
     });
   }
@@ -323,6 +340,7 @@ export class ChromiumWebView implements WebViewController {
    */
   async caughtUp(): Promise<void> {
     await this.target.session.send('Runtime.evaluate', { expression: '0' });
+    this.flushUrlNews();
   }
 
   canGoBack(): Promise<boolean> {
@@ -333,9 +351,32 @@ export class ChromiumWebView implements WebViewController {
     return this.serial(() => this.history.goBack());
   }
 
-  private setCurrent(url: string): void {
+  /**
+   * A change of address inside the page is told with the last one of its
+   * `urlNewsMs`: a page that changes it thousands of times in a row (the
+   * history API, no gesture needed) must not send as many events into the
+   * shell's renderer. A new document is told at once, and every answer flushes the
+   * news first, so it still comes before the answers given after it.
+   */
+  private setCurrent(url: string, sameDocument = false): void {
     this.target.current = url;
-    this.onUrl(url);
+    if (!sameDocument) {
+      this.urlNewsQueued = true;
+      this.flushUrlNews();
+      return;
+    }
+    if (!this.urlNewsQueued) {
+      this.urlNewsQueued = true;
+      this.urlNewsTimer = setTimeout(() => this.flushUrlNews(), urlNewsMs);
+    }
+  }
+
+  private flushUrlNews(): void {
+    clearTimeout(this.urlNewsTimer);
+    if (this.urlNewsQueued) {
+      this.urlNewsQueued = false;
+      this.onUrl(this.target.current);
+    }
   }
 
   private onCommitted(frame: Protocol.Page.Frame): void {

@@ -1,4 +1,5 @@
 import { pageEventScript } from '../../src/peluorderdemo/main/page_event';
+import type { JsonValue } from '../../src/peluorderdemo/json';
 import type { MessageSender } from '../../src/platform/web_view';
 import {
   bridgeVerdict,
@@ -68,6 +69,43 @@ it('reads the name and the shape of a page event from the app’s own script', (
     shape: '{active: boolean, etaMinutes: number, error: null}',
   });
   expect(pageEventOf('document.title')).toBeUndefined();
+});
+
+it.each<[string, JsonValue | string, string]>([
+  [
+    'nested 5,000 deep',
+    `${'{"a":'.repeat(5000)}1${'}'.repeat(5000)}`,
+    '{active: boolean, etaMinutes: {a: {a: {…}}}}',
+  ],
+  [
+    'with 10,000 entries',
+    Object.fromEntries(Array.from({ length: 10_000 }, (_, i) => [`k${i}`, i])),
+    `{active: boolean, etaMinutes: {${Array.from(
+      { length: 12 },
+      (_, i) => `k${i}: number`,
+    ).join(', ')}, …}}`,
+  ],
+  [
+    'with a key that writes to the terminal',
+    { '\u001b[2J\npreview stopped': 1 },
+    '{active: boolean, etaMinutes: {\\u001b[2J\\npreview stopped: number}}',
+  ],
+])("shows a bounded shape of a server's estimate %s", (_case, eta, shape) => {
+  // Too deep for this stack's JSON.stringify: the detail's text is built
+  // as the app's script would have it.
+  const script =
+    typeof eta === 'string'
+      ? pageEventScript(
+          'pelu-native-tracking',
+          { active: true, etaMinutes: 0 },
+          'https://app.test',
+        ).replace('"etaMinutes":0', `"etaMinutes":${eta}`)
+      : pageEventScript(
+          'pelu-native-tracking',
+          { active: true, etaMinutes: eta },
+          'https://app.test',
+        );
+  expect(pageEventOf(script)?.shape).toBe(shape);
 });
 
 it('masks the session token of the authorization header, and only that', () => {

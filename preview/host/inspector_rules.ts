@@ -4,6 +4,7 @@ import { readBridgeMessage } from '../../src/peluorderdemo/main/bridge_message';
 import { senderAccepted } from '../../src/peluorderdemo/main/bridge_sender';
 import { isTrustedOrigin } from '../../src/peluorderdemo/main/trust';
 import type { JavaScriptMessage } from '../../src/platform/web_view';
+import { printable } from './outside_text';
 
 export const masked = '•••';
 
@@ -103,7 +104,12 @@ export function maskedMessage(text: string): string {
 const eventScriptPattern =
   /^if \(location\.origin === "[^"\\]*"\) window\.dispatchEvent\(new CustomEvent\("(pelu-native-[a-z-]+)", \{detail: (.*)\}\)\);$/s;
 
-function shapeOf(value: unknown): string {
+// A detail holds the server's values as it sent them, of any depth and
+// width: the shape shows a few levels and entries of it.
+const shapeDepth = 3;
+const shapeEntries = 12;
+
+function shapeOf(value: unknown, depth = 0): string {
   if (value === null) {
     return 'null';
   }
@@ -111,9 +117,21 @@ function shapeOf(value: unknown): string {
     return 'array';
   }
   if (typeof value === 'object') {
-    return `{${Object.entries(value)
-      .map(([key, entry]) => `${key}: ${shapeOf(entry)}`)
-      .join(', ')}}`;
+    if (depth >= shapeDepth) {
+      return '{…}';
+    }
+    const parts: string[] = [];
+    for (const key in value) {
+      if (parts.length === shapeEntries) {
+        parts.push('…');
+        break;
+      }
+      if (Object.prototype.hasOwnProperty.call(value, key)) {
+        const entry: unknown = Reflect.get(value, key);
+        parts.push(`${printable(key, 40)}: ${shapeOf(entry, depth + 1)}`);
+      }
+    }
+    return `{${parts.join(', ')}}`;
   }
   return typeof value;
 }

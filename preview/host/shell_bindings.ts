@@ -122,6 +122,7 @@ export function locationState(location: SimulatedLocation): LocationState {
     servicesEnabled: location.isLocationServiceEnabled(),
     permission: location.checkPermission(),
     current,
+    fixMs: location.fixMs,
   };
 }
 
@@ -219,7 +220,10 @@ export function shellHandlers(parts: ShellParts): ReadonlyMap<string, Handler> {
       );
       return answer;
     },
-    'location.getCurrentPosition': () => location.getCurrentPosition(),
+    'location.getCurrentPosition': async () => {
+      await new Promise(resolve => setTimeout(resolve, location.fixMs));
+      return location.getCurrentPosition();
+    },
     'location.watch': () => {
       if (!watching) {
         watching = true;

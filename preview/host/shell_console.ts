@@ -12,6 +12,7 @@ import type { Protocol } from '../../node_modules/playwright-core/types/protocol
 import type { ShellLog } from './shell_log';
 import { frameContextOf } from './web_view/frames';
 import type { FrameContext } from './web_view/frames';
+import { printable } from './outside_text';
 import { isNetworkUrl, loggableUrl } from './web_view_rules';
 
 // The web view's pages are of other origins than the shell, so they cannot
@@ -62,7 +63,7 @@ export async function watchShellConsole(
     const context = contexts.get(contextId);
     if (context !== undefined && context.frameId === shellFrame) {
       if (!sandboxEscapeWarning.test(words)) {
-        log(`shell ${what}: ${words}`);
+        log(`shell ${what}: ${printable(words)}`);
       }
       return;
     }

@@ -1,8 +1,5 @@
-import { mkdtemp, rm } from 'node:fs/promises';
 import { isIP } from 'node:net';
 import type { LookupFunction } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Frame, Page } from 'playwright-core';
 import { createNodeHttpPlatform } from '../../src/platform/node/http';
 import type { RemoteMessage } from '../../src/platform/push_messaging';
@@ -64,6 +61,7 @@ import {
 } from './shell_windows';
 import { waitForShellState } from './shell_state';
 import { ShellWebViews } from './shell_web_views';
+import { temporaryDir } from './temporary_dir';
 import { watchShell } from './shell_watch';
 import type { ShellEnd } from './shell_watch';
 
@@ -119,6 +117,8 @@ export type ShellHostOptions = {
   dev?: boolean;
   speedMetersPerSecond: number;
   intervalMs: number;
+  /** How long a read of the current position takes; a phone's by default. */
+  fixMs?: number;
   /** The build environment: its PELUORDER_* values reach the bundle. */
   env: NodeJS.ProcessEnv;
   found?: FoundChromium;
@@ -384,8 +384,9 @@ export async function startShellHost(
     const phoneLayout = phoneWindow(device, windowSlot.slot, options.headless);
     // The browser's own profile lives for this run only: what a --profile
     // keeps is saved by the host in files of its own.
-    const userDataDir = await mkdtemp(join(tmpdir(), 'peluorder-browser-'));
-    cleanups.add(() => rm(userDataDir, { recursive: true, force: true }));
+    const browserDir = await temporaryDir('peluorder-browser-');
+    cleanups.add(() => browserDir.remove());
+    const userDataDir = browserDir.path;
     const browserStarting = launchAppWindow({
       headless: options.headless,
       ...(debuggingPort === undefined ? {} : { debuggingPort }),
@@ -430,6 +431,7 @@ export async function startShellHost(
       route: [routeStart, ...routeToStore(60)],
       speedMetersPerSecond: options.speedMetersPerSecond,
       intervalMs: options.intervalMs,
+      ...(options.fixMs === undefined ? {} : { fixMs: options.fixMs }),
       openExternal: options.openExternal,
     });
     cleanups.add(() => phone.stop());
@@ -533,8 +535,9 @@ export async function startShellHost(
     const onFullReload = (): void => fullReload();
     let server: ShellServer;
     if (options.dev === true) {
-      const cacheDir = await mkdtemp(join(tmpdir(), 'peluorder-shell-'));
-      cleanups.add(() => rm(cacheDir, { recursive: true, force: true }));
+      const cache = await temporaryDir('peluorder-shell-');
+      cleanups.add(() => cache.remove());
+      const cacheDir = cache.path;
       server = await listening(
         () =>
           startDevServer({

@@ -99,6 +99,7 @@ export class ShellWebViews {
     return this.run(id, view =>
       view.setNavigationDelegate({
         onPageStarted: url => page({ method: 'onPageStarted', url }),
+        onPageCommitted: url => page({ method: 'onPageCommitted', url }),
         onPageFinished: url => page({ method: 'onPageFinished', url }),
         onProgress: progress => page({ method: 'onProgress', progress }),
         onWebResourceError: error =>

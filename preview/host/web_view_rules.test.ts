@@ -105,6 +105,14 @@ it.each([
     'https://app.example/app/?role=customer&token=abc#frag',
     'https://app.example/app/',
   ],
+  [
+    'https://app.example/app/s/eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiIxIn0/orders/7',
+    'https://app.example/app/s/…/orders/7',
+  ],
+  [
+    `https://app.example/${'a'.repeat(24)}/${'b'.repeat(25)}`,
+    `https://app.example/${'a'.repeat(24)}/…`,
+  ],
   ['tel:+821012345678', 'tel:…'],
   ['not a url', '(not a URL)'],
 ])('logs %s as %s', (url, logged) => {

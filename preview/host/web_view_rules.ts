@@ -90,12 +90,23 @@ export function localPathsOf(
   return mode === 'openMultiple' ? paths : paths.slice(0, 1);
 }
 
-/** A URL fit for the terminal log: no query or fragment, which may hold tokens. */
+// A path segment longer than this may be a token (a session in a link, a
+// signed address): it is shown as "…".
+export const maxShownSegment = 24;
+
+/**
+ * A URL fit for the terminal log: its origin and path, each path segment
+ * longer than `maxShownSegment` as "…", and no query or fragment, which
+ * may hold tokens.
+ */
 export function loggableUrl(url: string): string {
   try {
     const parsed = new URL(url);
     if (parsed.protocol === 'http:' || parsed.protocol === 'https:') {
-      return `${parsed.origin}${parsed.pathname}`;
+      return `${parsed.origin}${parsed.pathname
+        .split('/')
+        .map(segment => (segment.length > maxShownSegment ? '…' : segment))
+        .join('/')}`;
     }
     return `${parsed.protocol}…`;
   } catch {

@@ -31,6 +31,13 @@ export type NavigationDecision = 'navigate' | 'prevent';
 
 export type NavigationDelegate = {
   onPageStarted(url: string): void;
+  /**
+   * The page that started last has replaced the one before it. Until then
+   * the page shown is still the one that is leaving, and it can still post;
+   * a platform that cannot tell the commit never calls this, and the page
+   * counts as committed once it finishes.
+   */
+  onPageCommitted(url: string): void;
   onProgress(progress: number): void;
   onWebResourceError(error: WebResourceError): void;
   onHttpError(error: HttpResponseError): void;

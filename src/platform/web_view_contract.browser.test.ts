@@ -89,6 +89,9 @@ class Recorder implements NavigationDelegate {
   onPageStarted(url: string): void {
     this.push(`started ${url}`);
   }
+  onPageCommitted(url: string): void {
+    this.push(`committed ${url}`);
+  }
   onProgress(progress: number): void {
     this.push(`progress ${progress}`);
   }
@@ -284,6 +287,8 @@ type ChromiumHarness = Driver & {
   page: Page;
   chromium: ChromiumWebView;
   log: WebViewLogEvent[];
+  /** Each URL news the host gave, in order. */
+  urlNews: (string | undefined)[];
   webFrame(): Frame;
 };
 
@@ -293,10 +298,12 @@ async function chromiumDriver(): Promise<ChromiumHarness> {
   const page = await context.newPage();
   await page.goto(`${chromiumOrigin('shell')}/shell`);
   const log: WebViewLogEvent[] = [];
+  const urlNews: (string | undefined)[] = [];
   let refusals = 0;
   const logWaiters: (() => void)[] = [];
   const chromium = await ChromiumWebView.attach(page, {
     iframeSelector: '#webview',
+    onUrl: url => urlNews.push(url),
     log: event => {
       log.push(event);
       if (event.kind === 'navigation' && event.decision === 'prevent') {
@@ -358,6 +365,7 @@ async function chromiumDriver(): Promise<ChromiumHarness> {
   return {
     page,
     chromium,
+    urlNews,
     log,
     webFrame,
     view: chromium,
@@ -573,6 +581,7 @@ describe.each([
     expect(recorder.asked).toEqual([]);
     expect(recorder.events).toEqual([
       `started ${a}`,
+      `committed ${a}`,
       'progress 10',
       'progress 70',
       'progress 100',
@@ -613,6 +622,7 @@ describe.each([
       expect(recorder.since(`finished ${url('app', '/a')}`)).toEqual([
         `asked ${b} main=true`,
         `started ${b}`,
+        `committed ${b}`,
         'progress 10',
         'progress 70',
         'progress 100',
@@ -781,6 +791,7 @@ describe.each([
       `asked ${unreachable} main=true`,
       `started ${unreachable}`,
       `error ${unreachable} net::ERR_NAME_NOT_RESOLVED -2 main=true`,
+      `committed ${unreachable}`,
       'progress 10',
       'progress 70',
       'progress 100',
@@ -910,6 +921,23 @@ describe('the Chromium host alone', () => {
 
   afterEach(async () => {
     await harness?.close();
+  });
+
+  it('tells the last of a burst of address changes once per turn, not each', async () => {
+    const { webFrame, chromium } = await start();
+    const before = harness.urlNews.length;
+    await webFrame().evaluate(() => {
+      for (let i = 0; i < 3000; i += 1) {
+        history.pushState(null, '', `/a?i=${i}`);
+      }
+    });
+    const last = harness.url('app', '/a?i=2999');
+    await expect(chromium.currentUrl()).resolves.toBe(last);
+    await chromium.caughtUp();
+    const news = harness.urlNews.slice(before);
+    expect(news.at(-1)).toBe(last);
+    // One news per urlNewsMs at most: 300 would take the burst 30 s.
+    expect(news.length).toBeLessThan(300);
   });
 
   it("defines the channel in the web view's frames only, and no Playwright binding in any", async () => {
@@ -1057,9 +1085,10 @@ describe('the Chromium host alone', () => {
     expect(await webFrame().evaluate(ran)).toBe(1);
     expect(await page.evaluate(ran)).toBeUndefined();
     expect(await webFrame().childFrames()[0]?.evaluate(ran)).toBeUndefined();
-    await expect(
-      view.runJavaScript('throw new Error("broken")'),
-    ).rejects.toThrow('broken');
+    // Only that the page's script threw: its words may hold a token.
+    const thrown = view.runJavaScript('throw new Error("SECRET1-broken")');
+    await expect(thrown).rejects.toThrow("The page's script threw");
+    await expect(thrown).rejects.not.toThrow('SECRET1');
     await expect(view.runJavaScript('(')).rejects.toThrow();
   });
 
@@ -1217,6 +1246,7 @@ describe('the Chromium host alone', () => {
     };
     await view.setNavigationDelegate({
       onPageStarted: broken,
+      onPageCommitted: broken,
       onProgress: broken,
       onWebResourceError: broken,
       onHttpError: broken,

@@ -263,6 +263,7 @@ export class FakeWebViewController implements WebViewController {
       this.history++;
     }
     this.url = url;
+    this.delegate?.onPageCommitted(url);
     this.delegate?.onProgress(10);
     const frame = page?.frame && this.site?.[page.frame];
     if (page?.frame !== undefined) {

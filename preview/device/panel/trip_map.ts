@@ -45,7 +45,7 @@ function answerText(answer: UpdateAnswer): string {
     case 'answered': {
       const parts = [String(answer.status)];
       if (answer.etaMinutes !== undefined) {
-        parts.push(`ETA ${JSON.stringify(answer.etaMinutes)} min`);
+        parts.push(`ETA ${answer.etaMinutes} min`);
       }
       if (answer.orderStatus !== undefined) {
         parts.push(`order ${answer.orderStatus}`);

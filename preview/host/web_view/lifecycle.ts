@@ -40,6 +40,7 @@ export class PageLifecycle {
       this.pageStarted(url);
     }
     this.started = false;
+    this.calls.tell(d => d.onPageCommitted(url));
     this.calls.tell(d => d.onProgress(10));
   }
 

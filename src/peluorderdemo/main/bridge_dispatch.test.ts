@@ -6,10 +6,16 @@ import {
   openScreen,
   trustedPage,
 } from '../../test_support/screen_fixture';
-import type { ComponentCall } from '../../test_support/screen_fixture';
+import type {
+  ComponentCall,
+  ComponentOp,
+} from '../../test_support/screen_fixture';
 import { defaultServerOrigin, demoServerOrigin } from '../config';
 import type { JsonMap } from '../json';
-import type { MessageSender } from '../../platform/web_view';
+import type {
+  MessageSender,
+  NavigationDelegate,
+} from '../../platform/web_view';
 import { pageEventScript } from './page_event';
 
 const errorText = '위치 공유 요청을 확인해 주세요.';
@@ -287,6 +293,82 @@ describe('handleBridgeMessage', () => {
     expect(screen.components.ops()).toEqual(['start', 'stop']);
     permission.resolve();
     await start;
+  });
+});
+
+describe('a post of the page that is leaving', () => {
+  const start = json({ type: 'startTracking', orderId: 'A1', token: 'old' });
+
+  function delegate(screen: ReturnType<typeof openScreen>): NavigationDelegate {
+    const found = screen.controller.delegate;
+    if (found === undefined) {
+      throw new Error('no delegate');
+    }
+    return found;
+  }
+
+  // Between a page start and its commit the page shown still posts; what
+  // it asks to begin would outlive it, and its stops are all it may still do.
+  it.each<[string, ComponentOp[]]>([
+    [start, []],
+    [json({ type: 'registerPush', token: 't' }), []],
+    [json({ type: 'resumePush', token: 't' }), []],
+    ['location', []],
+    ['not json', []],
+    ['stopTracking', ['stop']],
+    ['unregisterPush', ['unregister']],
+  ])(
+    '%s, after a page start and before its commit, does %j',
+    async (message, ops) => {
+      const screen = openScreen();
+      delegate(screen).onPageStarted(trustedPage);
+      screen.components.calls.length = 0;
+      await screen.state.handleBridgeMessage(message);
+      expect(screen.components.ops()).toEqual(ops);
+      expect(screen.location.asked).toEqual([]);
+      expect(screen.state.messages).toEqual([]);
+    },
+  );
+
+  it.each<[string, (d: NavigationDelegate) => void]>([
+    ['its commit', d => d.onPageCommitted(trustedPage)],
+    // A platform that cannot tell the commit still has a working bridge.
+    [
+      'its finish, where the platform tells no commit',
+      d => d.onPageFinished(trustedPage),
+    ],
+  ])('the new page starts tracking once %s is told', async (_case, told) => {
+    const screen = openScreen();
+    delegate(screen).onPageStarted(trustedPage);
+    await screen.state.handleBridgeMessage(start);
+    told(delegate(screen));
+    await screen.state.handleBridgeMessage(start);
+    expect(screen.components.ops()).toEqual(['stop', 'start']);
+  });
+
+  it('a start read while the page starts is dropped: the stop came first', async () => {
+    const screen = openScreen();
+    const answer = deferred<string | undefined>();
+    screen.controller.currentUrlAnswer = () => answer.promise;
+    const handling = screen.state.handleBridgeMessage(start);
+    delegate(screen).onPageStarted(trustedPage);
+    delegate(screen).onPageCommitted(trustedPage);
+    answer.resolve(trustedPage);
+    await handling;
+    expect(screen.components.ops()).toEqual(['stop']);
+  });
+
+  it('a page that re-sends its start on a timer leaves nothing running after a refresh', async () => {
+    const screen = openScreen();
+    const d = delegate(screen);
+    await screen.state.handleBridgeMessage(start);
+    d.onPageStarted(trustedPage);
+    for (let tick = 0; tick < 5; tick++) {
+      await screen.state.handleBridgeMessage(start);
+    }
+    d.onPageCommitted(trustedPage);
+    d.onPageFinished(trustedPage);
+    expect(screen.components.ops()).toEqual(['start', 'stop']);
   });
 });
 

@@ -158,6 +158,8 @@ it('serves a page through the bridge: ready, arrival tracking, a page start, pus
   expect(screen.trackingActive).toBe(false);
   expect(location.liveStreams()).toEqual([]);
 
+  // The next page commits: its posts are its own.
+  page.delegate?.onPageCommitted(`${server.origin}/app/orders/o-7`);
   post(JSON.stringify({ type: 'registerPush', token: 'session-1' }));
   expect((await page.received(6))[5]).toEqual({
     name: 'pelu-native-push',

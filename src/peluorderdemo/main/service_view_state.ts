@@ -8,6 +8,7 @@ import type {
   WebViewController,
 } from '../../platform/web_view';
 import { bridgeRequestErrorMessage, readBridgeMessage } from './bridge_message';
+import type { BridgeRequest } from './bridge_message';
 import { bridgeScript } from './bridge_script';
 import { senderAccepted } from './bridge_sender';
 import { pageBackgroundColor } from './colors';
@@ -32,6 +33,10 @@ export type { Role } from './roles';
 export type { ScreenServices } from './screen_services';
 
 export const bridgeChannelName = 'PeluNative';
+
+function stopsOnly(kind: BridgeRequest['kind']): boolean {
+  return kind === 'stopTracking' || kind === 'unregisterPush';
+}
 
 export const locationEventName = 'pelu-native-location';
 export const trackingEventName = 'pelu-native-tracking';
@@ -60,6 +65,11 @@ export class ServiceViewState {
   private readonly trackerSlot = new WriteOnce<TrackerComponent>('tracker');
   private readonly pushSlot = new WriteOnce<PushComponent>('push');
   private readonly listeners = new Set<() => void>();
+  // Counts the page starts; the page that posted is gone once it changed.
+  private pageStarts = 0;
+  // Between a page start and its commit, every post comes from the page
+  // that is leaving.
+  private pageLeaving = false;
 
   constructor(services: Partial<ScreenServices> = {}) {
     this.services = screenServices(services);
@@ -106,10 +116,14 @@ export class ServiceViewState {
     );
     void controller.setNavigationDelegate({
       onPageStarted: url => this.handlePageStarted(url),
+      onPageCommitted: () => this.handlePageCommitted(),
       onProgress: value => this.handleProgress(value),
       onWebResourceError: error => this.handleWebResourceError(error),
       onHttpError: error => void this.handleHttpError(error),
-      onPageFinished: url => void this.injectBridge(url),
+      onPageFinished: url => {
+        this.handlePageCommitted();
+        void this.injectBridge(url);
+      },
       onNavigationRequest: async request =>
         (await this.decideNavigation(request.url)) === 'allow'
           ? 'navigate'
@@ -207,11 +221,17 @@ export class ServiceViewState {
   }
 
   handlePageStarted(_url: string): void {
+    this.pageStarts += 1;
+    this.pageLeaving = true;
     void this.tracker.stop();
     if (this.mounted) {
       this.loadFailed = false;
       this.rebuild();
     }
+  }
+
+  handlePageCommitted(): void {
+    this.pageLeaving = false;
   }
 
   handleProgress(value: number): void {
@@ -272,6 +292,7 @@ export class ServiceViewState {
     message: string,
     sender: MessageSender = {},
   ): Promise<void> {
+    const page = this.pageLeaving ? undefined : this.pageStarts;
     const origin = await this.shownTrustedOrigin();
     if (
       origin === undefined ||
@@ -280,6 +301,12 @@ export class ServiceViewState {
       return;
     }
     const request = readBridgeMessage(message);
+    // A page that is leaving, or has left while its post was read, may
+    // still stop what it had; what it starts would outlive it, with its
+    // order and its token, and nothing would stop it.
+    if (page !== this.pageStarts && !stopsOnly(request.kind)) {
+      return;
+    }
     switch (request.kind) {
       case 'location':
         return this.getLocation();

@@ -1,4 +1,5 @@
 import { deferred, settle } from '../../test_support/deferred';
+import { makeScreen } from '../../test_support/screen_fixture';
 import type {
   FileSelectorParams,
   JavaScriptMessage,
@@ -139,6 +140,7 @@ function recordingDelegate(
     seen,
     delegate: {
       onPageStarted: url => seen.push(['pageStarted', url]),
+      onPageCommitted: url => seen.push(['pageCommitted', url]),
       onProgress: progress => seen.push(['progress', progress]),
       onWebResourceError: error => seen.push(['resourceError', error]),
       onHttpError: error => seen.push(['httpError', error]),
@@ -337,6 +339,7 @@ describe('AndroidWebViewController requests', () => {
 describe('AndroidWebViewController events', () => {
   it.each<[string, Parameters<FakeNativeWebView['emit']>[0], unknown[]]>([
     ['page start', { viewId: '', kind: 'pageStarted', url: 'https://a.example/' }, ['pageStarted', 'https://a.example/']],
+    ['page commit', { viewId: '', kind: 'pageCommitted', url: 'https://a.example/' }, ['pageCommitted', 'https://a.example/']],
     ['progress', { viewId: '', kind: 'progress', progress: 42 }, ['progress', 42]],
     ['page finish', { viewId: '', kind: 'pageFinished', url: 'https://a.example/' }, ['pageFinished', 'https://a.example/']],
     [
@@ -614,5 +617,67 @@ describe('AndroidWebViewPlatform', () => {
       ['attach', first.viewId, origins, 'payments.example'],
       ['attach', second.viewId, origins, 'payments.example'],
     ]);
+  });
+});
+
+describe('a screen over the Android web view, while a page starts', () => {
+  const origin = 'https://app.peluorder.example';
+  const page = `${origin}/app/orders/A1`;
+  const start = JSON.stringify({
+    type: 'startTracking',
+    orderId: 'A1',
+    token: 'leaving',
+  });
+
+  async function screenOverAndroid(): Promise<{
+    native: FakeNativeWebView;
+    screen: ReturnType<typeof makeScreen>;
+    post: (text: string) => void;
+  }> {
+    const native = new FakeNativeWebView();
+    const platform = createAndroidWebViewPlatform(native, options);
+    const screen = makeScreen({ webViews: platform, trustedOrigins: origins });
+    screen.state.initialize();
+    native.attached.resolve();
+    native.url = page;
+    await settle();
+    const viewId = String(native.calls[0]?.[1]);
+    const post = (text: string): void =>
+      native.emit({
+        viewId,
+        kind: 'message',
+        channel: 'PeluNative',
+        message: text,
+        origin,
+        isMainFrame: true,
+      });
+    native.emit({ viewId, kind: 'pageStarted', url: page });
+    native.emit({ viewId, kind: 'pageCommitted', url: page });
+    native.emit({ viewId, kind: 'pageFinished', url: page });
+    await settle();
+    screen.components.calls.length = 0;
+    return { native, screen, post };
+  }
+
+  it('takes no start posted after the page start and before its commit, and the next page’s after it', async () => {
+    const { native, screen, post } = await screenOverAndroid();
+    const viewId = String(native.calls[0]?.[1]);
+    native.emit({ viewId, kind: 'pageStarted', url: page });
+    post(start);
+    await settle();
+    native.emit({ viewId, kind: 'pageCommitted', url: page });
+    post(start);
+    await settle();
+    expect(screen.components.ops()).toEqual(['stop', 'start']);
+  });
+
+  it('takes no start whose page started and committed while its address was asked', async () => {
+    const { native, screen, post } = await screenOverAndroid();
+    const viewId = String(native.calls[0]?.[1]);
+    post(start);
+    native.emit({ viewId, kind: 'pageStarted', url: page });
+    native.emit({ viewId, kind: 'pageCommitted', url: page });
+    await settle();
+    expect(screen.components.ops()).toEqual(['stop']);
   });
 });

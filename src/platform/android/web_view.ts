@@ -313,6 +313,9 @@ export class AndroidWebViewController implements WebViewController {
       case 'pageStarted':
         delegate?.onPageStarted(event.url ?? '');
         return;
+      case 'pageCommitted':
+        delegate?.onPageCommitted(event.url ?? '');
+        return;
       case 'progress':
         delegate?.onProgress(event.progress ?? 0);
         return;

@@ -56,6 +56,10 @@ export const hostLocationService = {
     if (mirrored === undefined) {
       return callHost<Position>('location.getCurrentPosition', settings);
     }
+    // A phone takes a while to find where it is; what it finds is where it
+    // is by then.
+    const { fixMs } = mirrored;
+    await new Promise(resolve => setTimeout(resolve, fixMs));
     const { current } = mirrored;
     if ('error' in current) {
       throw new Error(current.error);

@@ -37,6 +37,7 @@ export function webViewFrameSelector(id: number): string {
 
 export type PageLifecycleEvent =
   | { method: 'onPageStarted'; url: string }
+  | { method: 'onPageCommitted'; url: string }
   | { method: 'onPageFinished'; url: string }
   | { method: 'onProgress'; progress: number }
   | { method: 'onWebResourceError'; error: WebResourceError }
@@ -110,6 +111,8 @@ export type LocationState = {
   servicesEnabled: boolean;
   permission: LocationPermission;
   current: { position: Position } | { error: string };
+  /** How long a read of the current position takes, as a phone's fix does. */
+  fixMs: number;
 };
 
 /** What the host's simulated push service keeps for the page at its start. */

@@ -11,6 +11,14 @@ import type {
 import { callHost, onHostEvent, tellHost } from './host';
 import { channelPostKey, webViewFrameSelector } from './protocol';
 
+/** How many posts at most wait for the host's news of the page's URL. */
+export const maxHeldPosts = 64;
+
+/** Whether the origin is a network one, the only kind a trusted page has. */
+function networkOrigin(origin: string): boolean {
+  return /^https?:\/\/[^/]+$/.test(origin) && originOf(origin) === origin;
+}
+
 function originOf(url: string | undefined): string | undefined {
   if (url === undefined) {
     return undefined;
@@ -37,6 +45,7 @@ class HostWebViewController implements WebViewController {
   private urlOrigin: string | undefined;
   // Posts held until the host has caught up on the page's URL, in order.
   private held: Promise<void> | undefined;
+  private heldCount = 0;
   // The calls issued so far, scripts aside, settled in order: the host runs
   // them in order.
   private issued: Promise<unknown> = Promise.resolve();
@@ -114,7 +123,10 @@ class HostWebViewController implements WebViewController {
    * browser names its origin. The host tells each URL as the page commits
    * it, and a new page may post before that news is here: such a post waits
    * until the host has caught up (the posts after it wait behind it), so the
-   * app judges every post against the page that sent it.
+   * app judges every post against the page that sent it. A post of the same
+   * origin is handed on at once, also while a page starts: it comes from the
+   * page that is leaving until the host tells the commit, and must reach the
+   * app before that news to be known as such.
    */
   receivePost(name: string, message: string, origin: string): void {
     const deliver = (): void => {
@@ -132,6 +144,13 @@ class HostWebViewController implements WebViewController {
       deliver();
       return;
     }
+    // A document without a network origin (sandboxed, about:blank, blob)
+    // is on no trusted origin whatever the URL says, and a flood of posts
+    // must not hold up the next page's: only a bounded few wait.
+    if (!networkOrigin(origin) || this.heldCount >= maxHeldPosts) {
+      return;
+    }
+    this.heldCount += 1;
     const delivered = (this.held ?? Promise.resolve())
       .then(() =>
         this.urlOrigin === origin
@@ -140,7 +159,10 @@ class HostWebViewController implements WebViewController {
       )
       // Without the host, the URL this page has is all there is to judge by.
       .catch(() => {})
-      .then(deliver);
+      .then(() => {
+        this.heldCount -= 1;
+        deliver();
+      });
     this.held = delivered;
     void delivered.then(() => {
       if (this.held === delivered) {
@@ -191,6 +213,8 @@ onHostEvent('webView.page', ({ id, event }) => {
   switch (event.method) {
     case 'onPageStarted':
       return delegate.onPageStarted(event.url);
+    case 'onPageCommitted':
+      return delegate.onPageCommitted(event.url);
     case 'onPageFinished':
       return delegate.onPageFinished(event.url);
     case 'onProgress':

@@ -77,12 +77,16 @@ internal class PeluWebViewClient(
     return noContent()
   }
 
+  private val commits = PageCommits()
+
   override fun onPageStarted(view: WebView?, url: String?, favicon: Bitmap?) {
     onPageChanged()
     if (view != null && url != null && gate.pageStart(url) == Passage.OFFER) {
       refusePage(view, url)
       return
     }
+    // Only a start JavaScript hears of opens a page that is leaving.
+    commits.started()
     val event = Arguments.createMap()
     event.putString("kind", "pageStarted")
     event.putString("url", url ?: "")
@@ -97,7 +101,19 @@ internal class PeluWebViewClient(
   }
 
   // History changes without a load (pushState, hash) are not page starts.
-  override fun doUpdateVisitedHistory(view: WebView?, url: String?, isReload: Boolean) {}
+  override fun doUpdateVisitedHistory(view: WebView?, url: String?, isReload: Boolean) =
+      reportCommit(url)
+
+  override fun onPageCommitVisible(view: WebView?, url: String?) = reportCommit(url)
+
+  private fun reportCommit(url: String?) {
+    if (commits.committed()) {
+      val event = Arguments.createMap()
+      event.putString("kind", "pageCommitted")
+      event.putString("url", url ?: "")
+      sink(event)
+    }
+  }
 
   override fun onReceivedError(
       view: WebView?,
