@@ -146,6 +146,7 @@ async function main(): Promise<number> {
       runScript(host, resolvePath(options.script), {
         log: say,
         screenshots: options.screenshots,
+        colours: process.stdout.isTTY,
       }),
     );
   }

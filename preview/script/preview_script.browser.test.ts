@@ -59,13 +59,17 @@ it.each<[string, string, string]>([
   ['a module without a function', 'module.exports = 42;', 'load the script'],
   ['a module that does not parse', 'module.exports = (', 'load the script'],
   [
+    'a module that needs a package its folder lacks',
+    `require('left-pad'); module.exports = async () => {};`,
+    'load the script',
+  ],
+  [
     'an error between steps',
     `module.exports = async () => { throw new Error('oops'); };`,
     '(outside any step)',
   ],
 ])('names the failed step of %s', async (_name, source, step) => {
-  // Inside the project, where the test runner's transform finds its helpers.
-  const dir = mkdtempSync(join(__dirname, '.script-'));
+  const dir = mkdtempSync(join(tmpdir(), 'script-'));
   const file = join(dir, 'check.js');
   writeFileSync(file, source);
   const failed = await runScript(host, file, {
@@ -78,4 +82,76 @@ it.each<[string, string, string]>([
     true,
   );
   expect(logs).not.toContain('script step 3: never ...');
+});
+
+it('loads a script of TypeScript modules from a folder outside the project and runs async page functions', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'team-repo-'));
+  // A folder of the team's own: no node_modules, no Babel set-up, a helper
+  // imported by its .js name as TypeScript writes it.
+  writeFileSync(
+    join(dir, 'wait.ts'),
+    `export async function serviceTitle(read: () => Promise<string>): Promise<string> {
+       const title: string = await read();
+       return title.trim();
+     }`,
+  );
+  writeFileSync(
+    join(dir, 'road.ts'),
+    `import { basename } from 'node:path';
+     import { serviceTitle } from './wait.js';
+     type Script = { page: any; service: any; step(name: string, run: () => Promise<void>): Promise<void> };
+     export default async function road(p: Script): Promise<void> {
+       await p.step('async functions run in the shell page', async () => {
+         const sum: number = await p.page.evaluate(async (n: number) => {
+           await new Promise(resolve => setTimeout(resolve, 1));
+           return n + 1;
+         }, 41);
+         if (sum !== 42) throw new Error('got ' + sum);
+       });
+       await p.step('and in the service page', async () => {
+         const title = await serviceTitle(() =>
+           p.service.locator('body').evaluate(async (body: HTMLElement) => {
+             await Promise.resolve();
+             return ' ' + body.ownerDocument.location.protocol + ' ';
+           }),
+         );
+         if (title !== 'https:') throw new Error('got ' + title);
+       });
+       await p.step(basename('/a/colours'), async () => {
+         throw new Error('\u001b[31mred\u001b[39m text');
+       });
+     }`,
+  );
+  const failed = await runScript(host, join(dir, 'road.ts'), {
+    log: line => logs.push(line),
+    screenshots: undefined,
+  }).finally(() => rmSync(dir, { recursive: true, force: true }));
+  expect(logs.filter(line => line.startsWith('script '))).toEqual(
+    expect.arrayContaining([
+      'script step 1: async functions run in the shell page ok',
+      'script step 2: and in the service page ok',
+      'script FAILED at colours: red text',
+    ]),
+  );
+  expect(failed).toBe('colours');
+});
+
+it('loads an ES module script in plain JavaScript', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'team-repo-'));
+  writeFileSync(
+    join(dir, 'road.mjs'),
+    `export default async function road(p) {
+       await p.step('runs', async () => {
+         await p.page.evaluate(async () => { await Promise.resolve(); });
+       });
+     }`,
+  );
+  const failed = await runScript(host, join(dir, 'road.mjs'), {
+    log: line => logs.push(line),
+    screenshots: undefined,
+  }).finally(() => rmSync(dir, { recursive: true, force: true }));
+  expect(logs.filter(line => line.startsWith('script '))).toContain(
+    'script step 1: runs ok',
+  );
+  expect(failed).toBeUndefined();
 });

@@ -1,5 +1,6 @@
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
+import { stripVTControlCharacters } from 'node:util';
 import type { FrameLocator, Page } from 'playwright-core';
 import type { RemoteMessage } from '../../src/platform/push_messaging';
 import { webViewFrameSelector } from '../../src/platform/web/protocol';
@@ -16,6 +17,7 @@ import type {
 import type { SimulatedPhone } from '../device/simulated_phone';
 import type { ShellHost } from '../host/shell_host';
 import { describeError } from '../host/shell_log';
+import { loadScript } from './script_loader';
 import type { ShellLog } from '../host/shell_log';
 
 /** How long a step may take unless it says otherwise. */
@@ -241,13 +243,18 @@ export function previewScript(
 export async function runScript(
   host: ShellHost,
   file: string,
-  options: { log: ShellLog; screenshots: string | undefined },
+  options: {
+    log: ShellLog;
+    screenshots: string | undefined;
+    /** Playwright's colour escapes kept: the log goes to a terminal. */
+    colours?: boolean;
+  },
 ): Promise<string | undefined> {
   const { log } = options;
   try {
     let loaded: unknown;
     try {
-      loaded = require(file);
+      loaded = loadScript(file);
     } catch (error) {
       throw new StepFailed('load the script', error);
     }
@@ -269,7 +276,8 @@ export async function runScript(
       error instanceof StepFailed
         ? error
         : new StepFailed('(outside any step)', error);
-    log(`script FAILED at ${failure.message}`);
+    const text = `script FAILED at ${failure.message}`;
+    log(options.colours === true ? text : stripVTControlCharacters(text));
     return failure.step;
   }
   log('script passed');
