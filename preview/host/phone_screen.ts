@@ -1,6 +1,15 @@
 import type { Page } from 'playwright-core';
 import type { PhoneDevice } from './phone_devices';
 
+export type PhoneScreen = {
+  /**
+   * The phone's screen in the device's own pixels (1082 × 2402 for the
+   * common phone), as a phone's screenshot is; the window stays as it was
+   * (the driver's own screenshot leaves its view unzoomed).
+   */
+  screenshot(): Promise<Buffer>;
+};
+
 /**
  * The phone's screen as the app sees it: the phone's size, density and
  * mobile layout, the system bars' heights as its safe-area insets (Android
@@ -11,7 +20,7 @@ export async function emulatePhoneScreen(
   page: Page,
   device: PhoneDevice,
   zoom: number,
-): Promise<void> {
+): Promise<PhoneScreen> {
   // Overrides last as long as the session that set them: this one stays
   // attached for the page's life.
   const session = await page.context().newCDPSession(page);
@@ -39,6 +48,28 @@ export async function emulatePhoneScreen(
       apply().catch(() => {});
     }
   });
+  return {
+    async screenshot() {
+      try {
+        const { data } = await session.send('Page.captureScreenshot', {
+          format: 'png',
+          clip: {
+            x: 0,
+            y: 0,
+            width: device.width,
+            height: device.height,
+            // In CSS pixels, at the emulated density: the device's pixels.
+            scale: 1,
+          },
+        });
+        return Buffer.from(data, 'base64');
+      } finally {
+        // A capture at another scale than the view's leaves the window's
+        // view unzoomed.
+        await apply();
+      }
+    },
+  };
 }
 
 /** Keeps a window's title across the page's own loads. */

@@ -147,6 +147,8 @@ export type ShellHost = {
   readonly panelUrl: string;
   readonly origins: { default: string; demo: string };
   readonly device: PhoneDevice;
+  /** The phone's screen in the device's pixels; the window stays as it was. */
+  screenshot(): Promise<Buffer>;
   /** Settles when the preview can go on no longer (never after a stop). */
   readonly ended: Promise<ShellEnd>;
   stop(): Promise<void>;
@@ -589,7 +591,7 @@ export async function startShellHost(
     // Each a few DevTools round trips of its own, all before the shell
     // loads. The browser's profile is new each run: what the phone kept
     // goes into it.
-    const [channel] = await Promise.all([
+    const [channel, , screen] = await Promise.all([
       ShellChannel.open(page),
       saved === undefined
         ? undefined
@@ -752,6 +754,7 @@ export async function startShellHost(
       panelUrl,
       origins,
       device,
+      screenshot: () => screen.screenshot(),
       ended: watch.ended,
       stop: () => {
         watch.disarm();

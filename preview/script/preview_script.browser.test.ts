@@ -1,7 +1,14 @@
-import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { ShellHost } from '../host/shell_host';
+import { decodePng } from '../screen_pixels';
 import { startTestHost } from '../test_host';
 import { defaultStepLimitMs, runScript } from './preview_script';
 
@@ -35,6 +42,9 @@ it('runs a script of named steps with the phone controls, page events and screen
     ]),
   );
   expect(readdirSync(shots)).toEqual(['push-message.png']);
+  // The device's pixels, as a phone's screenshot has them.
+  const shot = decodePng(readFileSync(join(shots, 'push-message.png')));
+  expect([shot.width, shot.height]).toEqual([1082, 2402]);
   expect(host.phone.location.walking).toBe(true);
   expect(defaultStepLimitMs).toBe(30_000);
 });

@@ -1,4 +1,4 @@
-import { mkdir } from 'node:fs/promises';
+import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { stripVTControlCharacters } from 'node:util';
 import type { FrameLocator, Page } from 'playwright-core';
@@ -65,7 +65,10 @@ export type PreviewScript = {
     action: () => Promise<unknown>,
     options?: { limitMs?: number },
   ): Promise<unknown>;
-  /** Saves the phone's screen as NAME.png with --screenshots; else nothing. */
+  /**
+   * Saves the phone's screen as NAME.png with --screenshots, in the
+   * device's pixels (1082 × 2402 for the common phone); else nothing.
+   */
   screenshot(name: string): Promise<void>;
 };
 
@@ -230,7 +233,10 @@ export function previewScript(
         return;
       }
       await mkdir(options.screenshots, { recursive: true });
-      await page.screenshot({ path: join(options.screenshots, `${name}.png`) });
+      await writeFile(
+        join(options.screenshots, `${name}.png`),
+        await host.screenshot(),
+      );
     },
   };
 }

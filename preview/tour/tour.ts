@@ -1,4 +1,4 @@
-import { mkdir } from 'node:fs/promises';
+import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { stripVTControlCharacters } from 'node:util';
 import type { FrameLocator, Page } from 'playwright-core';
@@ -302,8 +302,11 @@ export async function runTour(
         error instanceof StepFailed ? error : new StepFailed(step.name, error);
     }
     if (screenshots !== undefined) {
-      await host.page
-        .screenshot({ path: join(screenshots, fileName(index, step.name)) })
+      await host
+        .screenshot()
+        .then(png =>
+          writeFile(join(screenshots, fileName(index, step.name)), png),
+        )
         .catch(() => {});
     }
     if (failure !== undefined) {
