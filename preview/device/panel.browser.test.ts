@@ -164,9 +164,23 @@ it('takes the web view and the HTTP offline together, and back', async () => {
 
   await page.getByRole('button', { name: '새로고침' }).click();
   await page.getByText(errorTitle).waitFor();
+  // The app's own fonts are on the phone: a piece of the Korean face that
+  // the screen has not used yet still loads, and the pages know they are
+  // offline.
+  const piece: unknown = await page.evaluate(`(async () => {
+    const faces = await document.fonts.load('700 20px Roboto', '흙');
+    return faces.map(face => face.status);
+  })()`);
+  expect(piece).toEqual(['loaded']);
+  expect(await service.locator('body').evaluate(() => navigator.onLine)).toBe(
+    false,
+  );
 
   await panel.locator(testId('network-online')).check();
   await page.getByText('다시 연결').click();
+  expect(await service.locator('body').evaluate(() => navigator.onLine)).toBe(
+    true,
+  );
   await page.getByText(errorTitle).waitFor({ state: 'detached' });
   await service.getByText(bridgeReady).waitFor();
 });

@@ -52,6 +52,7 @@ import { startShellServer } from './shell_server';
 import type { ShellServer } from './shell_server';
 import { webViewLogLine } from './shell_web_view_log';
 import { connectPhoneControls } from './shell_phone_controls';
+import { WebViewNetwork } from './web_view_network';
 import { androidUserAgent, phoneDevices } from './phone_devices';
 import type { PhoneDevice } from './phone_devices';
 import { emulatePhoneScreen, keepTitle } from './phone_screen';
@@ -696,6 +697,7 @@ export async function startShellHost(
     connectPhoneControls({
       page,
       phone,
+      network: new WebViewNetwork(page, server.origin),
       events: channel,
       webViews,
       http,

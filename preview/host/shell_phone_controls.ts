@@ -4,6 +4,7 @@ import type { SimulatedPhone } from '../device/simulated_phone';
 import type { ShellEvents } from './shell_channel';
 import type { ShellHttp } from './shell_http';
 import { describeError } from './shell_log';
+import type { WebViewNetwork } from './web_view_network';
 import type { ShellLog } from './shell_log';
 import { waitForShellState } from './shell_state';
 import type { ShellWebViews } from './shell_web_views';
@@ -15,6 +16,8 @@ export type PhoneControlParts = {
   webViews: ShellWebViews;
   http: ShellHttp;
   log: ShellLog;
+  /** The web view's side of the phone's network. */
+  network: WebViewNetwork;
   /**
    * Loads the shell page afresh, as the host's own navigation of it: the
    * app's start, or the phone with the app closed.
@@ -93,7 +96,7 @@ function showHomeScreen(page: Page, text: string | undefined): Promise<void> {
  * platform service: a cold restart, the app closed, in the background and
  * back, and the network, which the web view and the app's own HTTP lose
  * together (the phone's network wraps the host's HTTP; the web view's
- * browser context goes offline). Also the messages for the app while it
+ * pages go offline, the shell's own assets and fonts never do). Also the messages for the app while it
  * is not in front, which run its background handler: a closed app's in
  * the background context the message starts.
  */
@@ -139,6 +142,6 @@ export function connectPhoneControls(parts: PhoneControlParts): void {
     log(
       on ? 'network on' : 'network off: the web view and the HTTP are offline',
     );
-    page.context().setOffline(!on).catch(failed('network switch'));
+    parts.network.setOnline(on).catch(failed('network switch'));
   });
 }
