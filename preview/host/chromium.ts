@@ -254,7 +254,10 @@ export async function launchChromium(options: LaunchOptions): Promise<Browser> {
 async function writeProfilePreferences(userDataDir: string): Promise<void> {
   const file = join(userDataDir, 'Default', 'Preferences');
   await mkdir(dirname(file), { recursive: true });
-  await writeFile(file, JSON.stringify({ translate: { enabled: false } }), {
+  const preferences = {
+    translate: { enabled: false },
+  };
+  await writeFile(file, JSON.stringify(preferences), {
     flag: 'wx',
   }).catch((error: unknown) => {
     if (
@@ -272,6 +275,8 @@ export type AppWindowOptions = LaunchOptions & {
   windowArgs: readonly string[];
   userAgent: string;
   locale: string;
+  /** The font set-up the browser reads (FONTCONFIG_FILE). */
+  fontConfigFile?: string;
 };
 
 /** The browser with its app window, the first page of its own context. */
@@ -298,6 +303,9 @@ export async function launchAppWindow(
     args: [...settings.args, ...options.windowArgs],
     viewport: null,
     hasTouch: true,
+    ...(options.fontConfigFile === undefined
+      ? {}
+      : { env: { ...process.env, FONTCONFIG_FILE: options.fontConfigFile } }),
     userAgent: options.userAgent,
     locale: options.locale,
   });

@@ -52,6 +52,7 @@ import { startShellServer } from './shell_server';
 import type { ShellServer } from './shell_server';
 import { webViewLogLine } from './shell_web_view_log';
 import { connectPhoneControls } from './shell_phone_controls';
+import { writePhoneFontConfig } from './phone_fonts';
 import { WebViewNetwork } from './web_view_network';
 import { androidUserAgent, phoneDevices } from './phone_devices';
 import type { PhoneDevice } from './phone_devices';
@@ -389,7 +390,19 @@ export async function startShellHost(
     // keeps is saved by the host in files of its own.
     const userDataDir = await mkdtemp(join(tmpdir(), 'peluorder-browser-'));
     cleanups.add(() => rm(userDataDir, { recursive: true, force: true }));
+    const fontConfigFile = await writePhoneFontConfig(
+      userDataDir,
+      join(
+        __dirname,
+        '..',
+        '..',
+        'node_modules',
+        '.cache',
+        'peluorder-phone-fonts',
+      ),
+    );
     const browserStarting = launchAppWindow({
+      fontConfigFile,
       headless: options.headless,
       ...(debuggingPort === undefined ? {} : { debuggingPort }),
       hostNames: localNames,
