@@ -135,6 +135,22 @@ it('shows the location indicator and the ongoing notification while a stream liv
   });
 });
 
+it('opens the shade on a drag down from the status bar while the app is in front, the drag going on over the web view', async () => {
+  const { host: preview } = await start('common');
+  const { page } = preview;
+  const bar = await page.locator(testId('status-bar')).boundingBox();
+  if (bar === null) {
+    throw new Error('no status bar');
+  }
+  await page.mouse.move(bar.width / 2, bar.height / 2);
+  await page.mouse.down();
+  // Over the service's page, not let go.
+  await page.mouse.move(bar.width / 2, 400, { steps: 5 });
+  await page.locator(testId('notification-shade')).waitFor();
+  await page.mouse.up();
+  await page.locator(testId('notification-shade')).waitFor();
+});
+
 it('lists a message delivered in the background in the shade, pulled down; its tap brings the app to the front and clears it', async () => {
   const { host: preview, service } = await start('common');
   const { page, phone } = preview;
