@@ -106,7 +106,8 @@ async function main(): Promise<number> {
       ? {}
       : { slowMoMs: options.slowMotionMs }),
     speedMetersPerSecond: options.routeSpeed ?? (options.tour ? 120 : 15),
-    intervalMs: options.routeIntervalMs ?? (options.tour ? 250 : 1000),
+    intervalMs: options.routeIntervalMs ?? (options.tour ? 250 : undefined),
+    speedUp: options.speedUp,
     env: process.env,
     found,
     device: options.device,

@@ -33,6 +33,7 @@ export type PreviewOptions = {
   dev: boolean;
   routeSpeed: number | undefined;
   routeIntervalMs: number | undefined;
+  speedUp: number;
   device: PhoneDevice;
   devtools: boolean;
   /** The kinds of log line to show; all when undefined. */
@@ -223,7 +224,17 @@ export const optionList: readonly OptionEntry[] = [
     name: 'route-interval',
     env: 'PELUORDER_PREVIEW_ROUTE_INTERVAL',
     value: 'MS',
-    text: 'Time between positions of the stream (default: 1000, the tour: 250).',
+    text:
+      'A fixed time between positions of the stream (default: the interval ' +
+      'the app asks for, as a phone keeps to it; the tour: 250).',
+  },
+  {
+    name: 'speed-up',
+    env: 'PELUORDER_PREVIEW_SPEED_UP',
+    value: 'FACTOR',
+    text:
+      "Runs the phone's positions FACTOR times faster than real time " +
+      '(1 to 100; default: 1).',
   },
 ];
 
@@ -271,6 +282,14 @@ function positive(given: Given | undefined): number | undefined {
   const value = Number(given.text);
   if (!Number.isFinite(value) || value <= 0) {
     throw new OptionError(`${given.label} must be a positive number`);
+  }
+  return value;
+}
+
+function speedUpOf(given: Given | undefined): number {
+  const value = positive(given) ?? 1;
+  if (value < 1 || value > 100) {
+    throw new OptionError(`${given?.label ?? ''} must be from 1 to 100`);
   }
   return value;
 }
@@ -560,6 +579,7 @@ export function readOptions(
     dev: flag('dev'),
     routeSpeed: positive(given('route-speed')),
     routeIntervalMs: positive(given('route-interval')),
+    speedUp: speedUpOf(given('speed-up')),
     device: device(given('device')),
     devtools: flag('devtools'),
     logKinds: kindsOf(given('log')),

@@ -5,12 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { ShellHost } from './host/shell_host';
 import { fitScale, targetScreen } from './host/shell_windows';
-import {
-  captureXScreen,
-  crop,
-  decodePng,
-  encodePng,
-} from './screen_pixels';
+import { captureXScreen, crop, decodePng, encodePng } from './screen_pixels';
 import type { Pixels } from './screen_pixels';
 import { startTestHost } from './test_host';
 

@@ -102,6 +102,7 @@ it('closes the app as a swipe does; a push then runs its background handler in a
     { title: 'sharing', text: 'on the way', channelName: 'arrival' },
     () => {},
     () => {},
+    1000,
   );
   expect(phone.push.initialised()).toBe(true);
 

@@ -246,3 +246,23 @@ it('sends the app to the background and back, and a control that cannot act says
   await panel.locator(testId('send-message')).click();
   await page.getByText('주문 상태가 바뀌었어요.').waitFor();
 });
+
+it('shows the interval the app asks for; a fixed interval and a speed-up are set beside it', async () => {
+  await shareArrival();
+  const asked = panel.locator(testId('requested-interval'));
+  await asked
+    .filter({ hasText: 'The app asks for a position every 30 s' })
+    .waitFor();
+  await panel.locator(testId('speed-up')).selectOption('10');
+  await asked.filter({ hasText: '10× faster' }).waitFor();
+  expect(host.phone.location.speedUp).toBe(10);
+  // Emptied, the interval is the app's own again.
+  await panel.locator(testId('route-interval')).fill('');
+  await panel.locator(testId('route-interval')).dispatchEvent('change');
+  await asked
+    .filter({
+      hasText: /^The app asks for a position every 30 s, 10× faster\.$/,
+    })
+    .waitFor();
+  expect(host.phone.location.intervalMs).toBeUndefined();
+});

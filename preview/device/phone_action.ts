@@ -106,8 +106,15 @@ export function readPhoneAction(value: unknown): PhoneAction | undefined {
     }
     case 'location.interval': {
       const ms = field(value, 'ms');
-      return finite(ms) && Number.isInteger(ms) && ms >= 10 && ms <= 600_000
+      return ms === null ||
+        (finite(ms) && Number.isInteger(ms) && ms >= 10 && ms <= 600_000)
         ? { type, ms }
+        : undefined;
+    }
+    case 'location.speedUp': {
+      const factor = field(value, 'factor');
+      return finite(factor) && factor >= 1 && factor <= 100
+        ? { type, factor }
         : undefined;
     }
     case 'push.permission':

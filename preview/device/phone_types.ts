@@ -43,13 +43,15 @@ export type PhoneAction =
   | { type: 'app.close' }
   | { type: 'app.foreground'; on: boolean }
   | { type: 'network.online'; on: boolean }
+  | { type: 'location.speedUp'; factor: number }
   | { type: 'location.walk' }
   | { type: 'location.services'; on: boolean }
   | { type: 'location.permission'; value: LocationPermission }
   | { type: 'location.requestAnswer'; value: PermissionAnswer }
   | { type: 'location.position'; latitude: number; longitude: number }
   | { type: 'location.speed'; metersPerSecond: number }
-  | { type: 'location.interval'; ms: number }
+  /** ms null: as the app asks. */
+  | { type: 'location.interval'; ms: number | null }
   | { type: 'push.permission'; value: AuthorizationStatus }
   | { type: 'push.requestAnswer'; value: NotificationAnswer }
   | { type: 'push.refreshToken' }
@@ -79,7 +81,11 @@ export type PhoneSnapshot = {
     requestAnswer: PermissionAnswer;
     position: Position;
     speedMetersPerSecond: number;
-    intervalMs: number;
+    /** A fixed interval; undefined: the one the app asks for. */
+    intervalMs: number | undefined;
+    /** What the live stream asked for; undefined without one. */
+    requestedIntervalMs: number | undefined;
+    speedUp: number;
     notifications: OngoingNotification[];
   };
   push: {

@@ -15,6 +15,8 @@ type Stream = {
   notification: OngoingNotification;
   timer: ReturnType<typeof setTimeout> | undefined;
   walkedMeters: number;
+  /** The interval the app asked for. */
+  requestedIntervalMs: number;
 };
 
 const accuracyMeters = 5;
@@ -26,7 +28,10 @@ function granted(permission: LocationPermission): boolean {
 /**
  * The phone's location services: a switch, the app's permission with what
  * its dialog yields, a current position, and a route toward the store that
- * every live stream walks at the set speed, one position per interval.
+ * every live stream walks at the set speed, one position per interval: the
+ * one the app asked for, as the fused provider keeps to it, unless a fixed
+ * one is set; a speed-up factor runs the phone's time faster for impatient
+ * runs (the same road, in fewer real seconds).
  * A position set by hand stops the walk: the phone then stays there and
  * each stream reports it, until the walk resumes from the nearest point of
  * the route. Emits "change" whenever something the panel shows changes,
@@ -37,7 +42,10 @@ export class SimulatedLocation extends EventEmitter {
   permission: LocationPermission = 'denied';
   requestAnswer: PermissionAnswer = 'whileInUse';
   speedMetersPerSecond: number;
-  intervalMs: number;
+  /** A fixed interval between positions; undefined: as the app asks. */
+  intervalMs: number | undefined;
+  /** How many times faster than real time positions come. */
+  speedUp = 1;
   position: Position;
   walking = true;
   readonly route: Route;
@@ -48,7 +56,7 @@ export class SimulatedLocation extends EventEmitter {
   constructor(options: {
     route: readonly Coordinates[];
     speedMetersPerSecond: number;
-    intervalMs: number;
+    intervalMs: number | undefined;
   }) {
     super();
     this.route = new Route(options.route);
@@ -114,6 +122,7 @@ export class SimulatedLocation extends EventEmitter {
     notification: OngoingNotification,
     onPosition: (position: Position) => void,
     onError: (message: string) => void,
+    requestedIntervalMs: number,
   ): void {
     try {
       this.assertUsable();
@@ -128,6 +137,7 @@ export class SimulatedLocation extends EventEmitter {
       timer: undefined,
       // A trip sets off from where the phone is.
       walkedMeters: this.route.metersNearest(this.position),
+      requestedIntervalMs,
     };
     this.streams.set(id, stream);
     this.emit('streamStarted');
@@ -142,6 +152,11 @@ export class SimulatedLocation extends EventEmitter {
       this.streams.delete(id);
       this.emit('change');
     }
+  }
+
+  /** The interval the first live stream asked for; undefined without one. */
+  requestedIntervalMs(): number | undefined {
+    return this.streams.values().next().value?.requestedIntervalMs;
   }
 
   /** The ongoing notifications of the live streams. */
@@ -196,18 +211,19 @@ export class SimulatedLocation extends EventEmitter {
     if (![...this.streams.values()].includes(stream)) {
       return;
     }
+    // In the phone's time: the speed-up shortens only the real wait.
+    const intervalMs = this.intervalMs ?? stream.requestedIntervalMs;
     if (this.walking) {
       this.position = {
         ...this.route.pointAt(stream.walkedMeters),
         accuracy: accuracyMeters,
       };
-      stream.walkedMeters +=
-        (this.speedMetersPerSecond * this.intervalMs) / 1000;
+      stream.walkedMeters += (this.speedMetersPerSecond * intervalMs) / 1000;
     }
     stream.onPosition({ ...this.position });
     this.emit('position', { ...this.position });
     this.emit('change');
-    this.schedule(stream, this.intervalMs);
+    this.schedule(stream, intervalMs / this.speedUp);
   }
 
   private assertUsable(): void {

@@ -26,7 +26,8 @@ export type PhoneOptions = {
   photosDir: string;
   route: readonly Coordinates[];
   speedMetersPerSecond: number;
-  intervalMs: number;
+  /** A fixed interval between positions; undefined: as the app asks. */
+  intervalMs: number | undefined;
   openExternal: boolean;
   open?: (url: string) => Promise<void>;
 };
@@ -105,6 +106,8 @@ export class SimulatedPhone extends EventEmitter {
         position: { ...this.location.position },
         speedMetersPerSecond: this.location.speedMetersPerSecond,
         intervalMs: this.location.intervalMs,
+        requestedIntervalMs: this.location.requestedIntervalMs(),
+        speedUp: this.location.speedUp,
         notifications: this.location.notifications(),
       },
       push: {
@@ -188,7 +191,10 @@ export class SimulatedPhone extends EventEmitter {
         this.location.speedMetersPerSecond = action.metersPerSecond;
         break;
       case 'location.interval':
-        this.location.intervalMs = action.ms;
+        this.location.intervalMs = action.ms ?? undefined;
+        break;
+      case 'location.speedUp':
+        this.location.speedUp = action.factor;
         break;
       case 'push.permission':
         this.push.authorizationStatus = action.value;

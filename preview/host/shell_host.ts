@@ -120,7 +120,10 @@ export type ShellHostOptions = {
   /** Serve the pages from Vite's dev server instead of a build. */
   dev?: boolean;
   speedMetersPerSecond: number;
-  intervalMs: number;
+  /** A fixed interval between positions; undefined: as the app asks. */
+  intervalMs: number | undefined;
+  /** How many times faster than real time positions come (1 unless given). */
+  speedUp?: number;
   /** The build environment: its PELUORDER_* values reach the bundle. */
   env: NodeJS.ProcessEnv;
   found?: FoundChromium;
@@ -448,6 +451,7 @@ export async function startShellHost(
       intervalMs: options.intervalMs,
       openExternal: options.openExternal,
     });
+    phone.location.speedUp = options.speedUp ?? 1;
     cleanups.add(() => phone.stop());
     if (options.askPermissions === true) {
       phone.location.requestAnswer = 'ask';

@@ -103,10 +103,15 @@ const usualLimitMs = 10_000;
  * the demo's route, which takes the longer the slower it walks.
  */
 function etaStepLimitMs(tour: TourContext): number {
-  const { speedMetersPerSecond, intervalMs } = tour.host.phone.location;
+  const { location } = tour.host.phone;
+  const intervalMs =
+    (location.intervalMs ?? location.requestedIntervalMs() ?? 30_000) /
+    location.speedUp;
   return (
     usualLimitMs +
-    (2 * metresPerMinute * 1000) / speedMetersPerSecond +
+    (2 * metresPerMinute * 1000) /
+      location.speedMetersPerSecond /
+      location.speedUp +
     4 * intervalMs
   );
 }

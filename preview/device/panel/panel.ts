@@ -93,9 +93,30 @@ const walk = button('location-walk', 'Walk toward the store', () =>
 const speed = numberInput('route-speed', value =>
   send({ type: 'location.speed', metersPerSecond: value }),
 );
-const interval = numberInput('route-interval', value =>
-  send({ type: 'location.interval', ms: value }),
+// Empty: the interval the app asks for, as a phone keeps to it.
+const interval = element('input', {
+  type: 'number',
+  step: '100',
+  placeholder: 'as asked',
+  'data-testid': 'route-interval',
+});
+interval.addEventListener('change', () =>
+  send({
+    type: 'location.interval',
+    ms: interval.value === '' ? null : Number(interval.value),
+  }),
 );
+const speedUps = ['1', '2', '5', '10', '30'] as const;
+const speedUp = select('speed-up', speedUps, value =>
+  send({ type: 'location.speedUp', factor: Number(value) }),
+);
+for (const option of speedUp.options) {
+  option.textContent = `${option.value}×`;
+}
+const askedInterval = element('span', {
+  class: 'dim',
+  'data-testid': 'requested-interval',
+});
 const notifications = element('ul', { 'data-testid': 'notifications' });
 const tripMap = new TripMap(({ latitude: lat, longitude: lon }) =>
   send({ type: 'location.position', latitude: lat, longitude: lon }),
@@ -189,7 +210,9 @@ root.append(
       { class: 'inline' },
       row('Speed (m/s)', speed),
       row('Every (ms)', interval),
+      row('Speed-up', speedUp),
     ),
+    askedInterval,
     guard('location.walk', walk),
   ),
   card(
@@ -283,7 +306,21 @@ function render(snapshot: PhoneSnapshot): void {
   setIfIdle(latitude, location.position.latitude.toFixed(5));
   setIfIdle(longitude, location.position.longitude.toFixed(5));
   setIfIdle(speed, String(location.speedMetersPerSecond));
-  setIfIdle(interval, String(location.intervalMs));
+  setIfIdle(
+    interval,
+    location.intervalMs === undefined ? '' : String(location.intervalMs),
+  );
+  setIfIdle(speedUp, String(location.speedUp));
+  askedInterval.textContent =
+    location.requestedIntervalMs === undefined
+      ? ''
+      : `The app asks for a position every ${
+          location.requestedIntervalMs / 1000
+        } s${
+          location.intervalMs === undefined
+            ? ''
+            : `; the phone gives one every ${location.intervalMs / 1000} s`
+        }${location.speedUp === 1 ? '' : `, ${location.speedUp}× faster`}.`;
   tripMap.render(snapshot);
   listOf(notifications, location.notifications, n =>
     element(
