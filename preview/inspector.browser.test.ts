@@ -38,7 +38,7 @@ it('shows in the panel each message with its verdict and time to answer, each pa
     .waitFor();
   await bridge
     .locator(testId('inspector-event'), {
-      hasText: '← pelu-native-tracking{active: boolean, etaMinutes: number}',
+      hasText: /^\S+← pelu-native-tracking\{"active":true,"etaMinutes":\d+\}$/,
     })
     .first()
     .waitFor();
@@ -63,7 +63,7 @@ it('shows in the panel each message with its verdict and time to answer, each pa
   });
   await bridge
     .locator(testId('inspector-message'), {
-      hasText: 'refused: no known type, or invalid fields',
+      hasText: 'refused: orderId: missing',
     })
     .waitFor();
 
@@ -83,4 +83,31 @@ it('shows in the panel each message with its verdict and time to answer, each pa
     path: join(tmpdir(), 'peluorder-inspector.png'),
     fullPage: true,
   });
+});
+
+it('lists a quick answer after its request, which keeps its time to answer, and shows the answer’s values', async () => {
+  const { page, panel } = host;
+  const service = page.frameLocator(webViewFrameSelector(1));
+  await service.getByText('앱과 연결되었어요.').waitFor();
+  const frame = page
+    .frames()
+    .find(candidate => candidate.url().startsWith(host.origins.default));
+  await frame?.evaluate(() => {
+    const channel = (
+      window as unknown as Record<string, { postMessage(m: string): void }>
+    ).PeluNative;
+    channel?.postMessage('location');
+  });
+  const bridge = panel.locator(testId('bridge-log'));
+  const request = bridge.locator(testId('inspector-message'), {
+    hasText: /→ location.*accepted, answered in \d+ ms/,
+  });
+  await request.first().waitFor();
+  // Newest first: the answer stands above its request.
+  const rows = await bridge.locator('li').allTextContents();
+  const asked = rows.findIndex(row => /→ location/.test(row));
+  const answered = rows.findIndex(row => /← pelu-native-location/.test(row));
+  expect(answered).toBeGreaterThanOrEqual(0);
+  expect(answered).toBeLessThan(asked);
+  expect(rows[answered]).toMatch(/\{"latitude":[\d.]+,"longitude":[\d.]+/);
 });

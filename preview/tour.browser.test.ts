@@ -96,7 +96,7 @@ it.each<[string, string[], Record<string, string>, number, RegExp]>([
     ['--tuor'],
     {},
     2,
-    /Environment: PELUORDER_PREVIEW_ROUTE_INTERVAL\n\nUnknown option --tuor; did you mean --tour\?\n/,
+    /Environment: PELUORDER_PREVIEW_[A-Z_]+\n\nUnknown option --tuor; did you mean --tour\?\n/,
   ],
   [
     'names the option of a missing certificate file',

@@ -12,7 +12,14 @@ export type BridgeEntry =
       /** Until the page event that answers it. */
       answerMs?: number;
     }
-  | { kind: 'event'; at: number; name: string; shape: string };
+  | {
+      kind: 'event';
+      at: number;
+      name: string;
+      shape: string;
+      /** The detail as JSON, every token masked. */
+      detail: string;
+    };
 
 export type NetworkEntry = {
   at: number;

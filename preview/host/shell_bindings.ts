@@ -199,6 +199,9 @@ export function shellHandlers(parts: ShellParts): ReadonlyMap<string, Handler> {
         stringArg(args, 1),
         stringArg(args, 2),
         stringArg(args, 3),
+        typeof args[4] === 'number' && Number.isFinite(args[4])
+          ? args[4]
+          : Date.now(),
       ),
     'webView.caughtUp': args => web(args, view => view.caughtUp()),
     'webView.canGoBack': args => web(args, view => view.canGoBack()),

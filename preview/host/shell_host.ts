@@ -669,7 +669,7 @@ export async function startShellHost(
           postsToShell: true,
         }),
       log,
-      message => inspector.message(message),
+      (message, at) => inspector.message(message, at),
     );
     cleanups.add(() => webViews.disposeAll());
     await channel.serve(

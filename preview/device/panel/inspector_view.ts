@@ -22,7 +22,7 @@ function bridgeRow(entry: BridgeEntry): HTMLElement {
       { class: 'event', 'data-testid': 'inspector-event' },
       element('span', { class: 'when' }, clock(entry.at)),
       element('b', {}, `← ${entry.name}`),
-      element('code', {}, entry.shape),
+      element('code', { title: entry.shape }, entry.detail),
     );
   }
   const verdict = entry.accepted
