@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { ShellHost } from './host/shell_host';
@@ -47,9 +48,46 @@ it('shows in the panel each message with its verdict and time to answer, each pa
     hasText: /POST \/api\/orders\/[^/]+\/arrival200\d+ ms/,
   });
   await arrival.first().waitFor();
-  expect(await arrival.first().locator('code').textContent()).toMatch(
-    /^authorization: Bearer •••$/m,
-  );
+  expect(
+    await arrival
+      .first()
+      .locator('details[data-part="headers"] code')
+      .textContent(),
+  ).toMatch(/^authorization: Bearer •••$/m);
+
+  // The rows stay while sharing goes on: an opened disclosure stays open
+  // across the next exchanges, and the bodies show with their tokens masked.
+  const first = arrival.last();
+  await first.locator('summary', { hasText: 'request body' }).click();
+  await first
+    .locator('details[data-part="request body"] code', {
+      hasText: /^\{"latitude":[\d.]+,"longitude":[\d.]+/,
+    })
+    .waitFor();
+  await network
+    .locator(testId('network-exchange'), { hasText: /\/arrival/ })
+    .nth(2)
+    .waitFor();
+  expect(
+    await network.locator('details[data-part="request body"][open]').count(),
+  ).toBe(1);
+  await network
+    .locator('details[data-part="response body"] code', {
+      hasText: /"etaMinutes":\d+/,
+    })
+    .first()
+    .waitFor({ state: 'attached' });
+
+  // The exchanges as a HAR file.
+  const [download] = await Promise.all([
+    panel.waitForEvent('download'),
+    panel.locator(testId('export-har')).click(),
+  ]);
+  const saved = await download.path();
+  const har: unknown = JSON.parse(readFileSync(saved, 'utf8'));
+  expect(har).toMatchObject({ log: { version: '1.2' } });
+  expect(JSON.stringify(har)).toMatch(/"url":"https:\/\/[^"]+\/arrival"/);
+  expect(JSON.stringify(har)).not.toMatch(/Bearer (?!•••)/);
 
   // A message the app refuses, with its reason.
   const frame = page

@@ -8,6 +8,7 @@ import type {
 import {
   answerEventOf,
   bridgeVerdict,
+  maskedBody,
   maskedHeaders,
   maskedMessage,
   pageEventOf,
@@ -33,6 +34,7 @@ export class Inspector extends EventEmitter {
   private readonly network: NetworkEntry[] = [];
   /** The page events that answered a message. */
   private readonly answers = new WeakSet<BridgeEntry>();
+  private lastExchange = 0;
 
   constructor(
     private readonly origins: readonly string[],
@@ -115,30 +117,56 @@ export class Inspector extends EventEmitter {
     this.emit('change');
   }
 
+  /** An exchange of the app's own HTTP; its id names it for its body. */
   exchange(entry: {
     method: string;
     url: string;
     headers: readonly (readonly [string, string])[];
+    body?: Uint8Array;
     startedAt: number;
     status?: number;
+    responseHeaders?: Readonly<Record<string, string>>;
     cause?: string;
-  }): void {
+  }): number {
+    let url: string;
     let path: string;
     try {
-      path = new URL(entry.url).pathname;
+      const parsed = new URL(entry.url);
+      url = `${parsed.origin}${parsed.pathname}`;
+      path = parsed.pathname;
     } catch {
-      path = entry.url.split('?')[0] ?? '';
+      url = entry.url.split(/[?#]/)[0] ?? '';
+      path = url;
     }
+    this.lastExchange += 1;
     keep(this.network, {
+      id: this.lastExchange,
       at: entry.startedAt,
       method: entry.method,
+      url,
       path,
       ...(entry.status === undefined ? {} : { status: entry.status }),
       ...(entry.cause === undefined ? {} : { cause: entry.cause }),
       ms: this.now() - entry.startedAt,
       headers: maskedHeaders(entry.headers),
+      responseHeaders: maskedHeaders(
+        Object.entries(entry.responseHeaders ?? {}),
+      ),
+      ...(entry.body === undefined
+        ? {}
+        : { requestBody: maskedBody(entry.body) }),
     });
     this.emit('change');
+    return this.lastExchange;
+  }
+
+  /** The answer's body of an exchange, once the app has read it. */
+  responseBody(id: number, body: Uint8Array): void {
+    const entry = this.network.find(candidate => candidate.id === id);
+    if (entry !== undefined) {
+      entry.responseBody = maskedBody(body);
+      this.emit('change');
+    }
   }
 
   state(): InspectorState {
@@ -147,6 +175,7 @@ export class Inspector extends EventEmitter {
       network: this.network.map(entry => ({
         ...entry,
         headers: entry.headers.map(([n, v]) => [n, v]),
+        responseHeaders: entry.responseHeaders.map(([n, v]) => [n, v]),
       })),
     };
   }

@@ -224,3 +224,31 @@ export function maskedHeaders(
       : value,
   ]);
 }
+
+/** The longest body the network view keeps, in characters. */
+export const bodyLimit = 8000;
+
+/**
+ * A body as the network view shows it: JSON with every "token" field
+ * masked, other text as it is, bytes that are not UTF-8 by their count.
+ */
+export function maskedBody(bytes: Uint8Array): string {
+  let text: string;
+  try {
+    text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    return `(${bytes.length} bytes)`;
+  }
+  try {
+    const value: unknown = JSON.parse(text);
+    if (typeof value === 'object' && value !== null) {
+      return JSON.stringify(maskedValue(value)).slice(0, bodyLimit);
+    }
+  } catch {
+    // not JSON
+  }
+  // A token may sit in any text: only JSON is shown whole.
+  return /token/i.test(text)
+    ? `(${bytes.length} bytes of text)`
+    : text.slice(0, bodyLimit);
+}

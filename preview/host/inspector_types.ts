@@ -22,13 +22,21 @@ export type BridgeEntry =
     };
 
 export type NetworkEntry = {
+  /** Stays the same while the entry lives, so a view can keep its row. */
+  id: number;
   at: number;
   method: string;
+  /** Without its query or fragment. */
+  url: string;
   path: string;
   status?: number;
   cause?: string;
   ms: number;
   headers: [string, string][];
+  responseHeaders: [string, string][];
+  /** The bodies as text, every token masked; undefined: none (yet). */
+  requestBody?: string;
+  responseBody?: string;
 };
 
 export type InspectorState = { bridge: BridgeEntry[]; network: NetworkEntry[] };
