@@ -207,44 +207,78 @@ it('restarts the app cold: the screen and its sharing end, and the app starts ag
   );
 });
 
-it('sends the app to the background and back, and a control that cannot act says why', async () => {
+it('sends the app to the background and back, a message reaching it there and closed, and a control that cannot act says why', async () => {
   const { page, phone } = host;
   const why = panel.locator('[data-why-for="push.message"]');
-  await panel.locator(`${testId('send-message')}[disabled]`).waitFor();
-  expect(await why.textContent()).toMatch(/registers or resumes it first/);
+  await panel.locator(`${testId('send-message')}:disabled`).waitFor();
+  expect(await why.textContent()).toMatch(/no push token/);
   // The binding itself refuses too, with the same reason.
   const refused: unknown = await panel.evaluate(
     `window.peluorderDevice({ type: 'push.message', title: 't', body: 'b' }).then(() => 'taken', e => String(e))`,
   );
-  expect(String(refused)).toMatch(/registers or resumes it first/);
+  expect(String(refused)).toMatch(/no push token/);
 
   await service.locator(`${testId('push-toggle')}:not([disabled])`).click();
   await service
     .locator(`${testId('push-status')}[data-enabled="true"]`)
     .waitFor();
-  await panel.locator(`${testId('send-message')}:not([disabled])`).waitFor();
+  await panel.locator(`${testId('send-message')}:enabled`).waitFor();
   expect(await why.textContent()).toBe('');
 
+  // In the background: the phone lists the message, the handler runs.
   await panel.locator(testId('app-background')).click();
   await page.locator('#peluorder-home-screen').waitFor();
-  await panel.locator(`${testId('send-message')}[disabled]`).waitFor();
-  expect(await why.textContent()).toMatch(/in the background/);
-  expect(
-    phone.push.deliver(phone.push.getToken(), {
-      notification: { title: '주문 알림', body: '음료가 준비됐어요' },
-    }),
-  ).toBe(true);
+  await panel.locator(testId('message-body')).fill('음료가 준비됐어요');
+  await panel.locator(testId('message-data')).fill('orderId=A-1');
+  await panel.locator(testId('send-message')).click();
   await panel
     .locator(`${testId('background-notifications')} li`, {
       hasText: '음료가 준비됐어요',
     })
     .waitFor();
+  await logged(/^background handler ran: 주문 알림$/);
   expect(await page.getByText('음료가 준비됐어요').count()).toBe(0);
+
+  // A data message to the closed app starts its background context.
+  await panel.locator(testId('app-close')).click();
+  await page
+    .locator('html[data-app="closed"] #peluorder-home-screen')
+    .waitFor();
+  await panel.locator(testId('message-title')).fill('');
+  await panel.locator(testId('message-body')).fill('');
+  const before = logs.filter(line => /background handler ran/.test(line));
+  await panel.locator(testId('send-message')).click();
+  await logged(/^background handler ran: \(no title\)$/);
+  expect(logs.filter(line => /background handler ran/.test(line)).length).toBe(
+    before.length + 1,
+  );
+  expect(phone.push.notifications).toHaveLength(1);
 
   await panel.locator(testId('app-background')).click();
   await page.locator('#peluorder-home-screen').waitFor({ state: 'detached' });
+  await service.getByText(bridgeReady).waitFor();
+  await panel.locator(testId('message-body')).fill('주문 상태가 바뀌었어요.');
   await panel.locator(testId('send-message')).click();
   await page.getByText('주문 상태가 바뀌었어요.').waitFor();
+
+  // The token goes to the clipboard in a command for the push endpoint,
+  // never onto the panel.
+  await panel
+    .context()
+    .grantPermissions(['clipboard-read', 'clipboard-write'], {
+      origin: new URL(host.panelUrl).origin,
+    });
+  await panel.locator(testId('copy-push-command')).click();
+  await panel.getByText(/^Copied:/).waitFor();
+  const command: unknown = await panel.evaluate(() =>
+    navigator.clipboard.readText(),
+  );
+  const token = phone.push.keptToken() ?? 'no token';
+  expect(String(command)).toContain(`"token":"${token}"`);
+  expect(String(command)).toMatch(
+    /^curl -X POST -H 'content-type: application\/json' 'http:\/\/127\.0\.0\.1:\d+\/v1\/projects\/my-project\/messages:send' -d '/,
+  );
+  expect(await panel.locator('body').textContent()).not.toContain(token);
 });
 
 it('shows the interval the app asks for; a fixed interval and a speed-up are set beside it', async () => {

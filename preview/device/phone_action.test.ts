@@ -20,6 +20,7 @@ describe('readPhoneAction', () => {
     { type: 'push.requestAnswer', value: 'denied' },
     { type: 'push.refreshToken' },
     { type: 'push.message', title: '주문', body: '준비됐어요' },
+    { type: 'push.message', title: '', body: '', data: { orderId: 'A-1' } },
     { type: 'photos.pick', files: ['/a.png'] },
   ])('reads %j', action => {
     expect(readPhoneAction(action)).toEqual(action);
@@ -50,6 +51,10 @@ describe('readPhoneAction', () => {
     ['a slow-down', { type: 'location.speedUp', factor: 0.5 }],
     ['an endless speed-up', { type: 'location.speedUp', factor: Infinity }],
     ['a message without a body', { type: 'push.message', title: 'x' }],
+    [
+      'data that is not text',
+      { type: 'push.message', title: '', body: '', data: { n: 1 } },
+    ],
     ['photos as text', { type: 'photos.pick', files: '/a.png' }],
     ['a services switch as text', { type: 'location.services', on: 'true' }],
     ['a network switch without its state', { type: 'network.online' }],

@@ -124,12 +124,38 @@ export function readPhoneAction(value: unknown): PhoneAction | undefined {
     case 'push.message': {
       const title = field(value, 'title');
       const body = field(value, 'body');
-      return typeof title === 'string' &&
-        typeof body === 'string' &&
-        title.length <= 1000 &&
-        body.length <= 4000
-        ? { type, title, body }
-        : undefined;
+      const data = field(value, 'data');
+      if (
+        typeof title !== 'string' ||
+        typeof body !== 'string' ||
+        title.length > 1000 ||
+        body.length > 4000
+      ) {
+        return undefined;
+      }
+      if (data === undefined) {
+        return { type, title, body };
+      }
+      // As the messaging service takes it: string values only.
+      if (
+        typeof data !== 'object' ||
+        data === null ||
+        Array.isArray(data) ||
+        Object.entries(data).some(
+          ([key, entry]) => typeof entry !== 'string' || key.length > 200,
+        ) ||
+        JSON.stringify(data).length > 4000
+      ) {
+        return undefined;
+      }
+      return {
+        type,
+        title,
+        body,
+        data: Object.fromEntries(
+          Object.entries(data).map(([key, entry]) => [key, String(entry)]),
+        ),
+      };
     }
     case 'photos.pick': {
       const files = field(value, 'files');

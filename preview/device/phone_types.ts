@@ -55,7 +55,13 @@ export type PhoneAction =
   | { type: 'push.permission'; value: AuthorizationStatus }
   | { type: 'push.requestAnswer'; value: NotificationAnswer }
   | { type: 'push.refreshToken' }
-  | { type: 'push.message'; title: string; body: string }
+  /** A notification when title or body is given; data: the message's data. */
+  | {
+      type: 'push.message';
+      title: string;
+      body: string;
+      data?: Record<string, string>;
+    }
   | { type: 'photos.pick'; files: string[] };
 
 /** The panel's controls that may be unable to act, each with why. */

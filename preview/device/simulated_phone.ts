@@ -207,7 +207,10 @@ export class SimulatedPhone extends EventEmitter {
         return;
       case 'push.message':
         this.push.deliverToSelf({
-          notification: { title: action.title, body: action.body },
+          ...(action.title === '' && action.body === ''
+            ? {}
+            : { notification: { title: action.title, body: action.body } }),
+          ...(action.data === undefined ? {} : { data: action.data }),
         });
         return;
       case 'photos.pick':

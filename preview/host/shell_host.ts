@@ -288,10 +288,35 @@ function watchPage(page: Page, name: string, log: ShellLog): void {
   page.on('pageerror', error => log(`${name} error: ${error.message}`));
 }
 
+/**
+ * A curl command that sends a message to the phone's token through the
+ * push endpoint, for the panel's copy button: the token goes to the
+ * clipboard only, never to the screen or the log.
+ */
+export function pushCommand(
+  sendUrl: string,
+  token: string,
+  title: string,
+  body: string,
+): string {
+  const message = JSON.stringify({
+    message: { token, notification: { title, body } },
+  });
+  const quoted = (text: string): string => `'${text.replace(/'/g, `'\\''`)}'`;
+  return [
+    'curl -X POST -H',
+    quoted('content-type: application/json'),
+    quoted(sendUrl),
+    '-d',
+    quoted(message),
+  ].join(' ');
+}
+
 async function openPanel(
   panel: Page,
   url: string,
   phone: SimulatedPhone,
+  sendUrl: string,
   log: ShellLog,
 ): Promise<{ panel: Page; render: RenderInPage }> {
   const render = await renderingInto(panel);
@@ -308,6 +333,16 @@ async function openPanel(
       }
       phone.apply(action);
       return phone.snapshot();
+    },
+  );
+  await panel.exposeBinding(
+    'peluorderPushCommand',
+    (source: { frame: Frame }, title: unknown, body: unknown) => {
+      const token = phone.push.keptToken();
+      if (source.frame !== panel.mainFrame() || token === undefined) {
+        throw new Error('Not available');
+      }
+      return pushCommand(sendUrl, token, String(title), String(body));
     },
   );
   const show = oncePerTurn(() => render(panelStateFunction, phone.snapshot()));
@@ -731,7 +766,13 @@ export async function startShellHost(
     watch.opened();
     await waitForShellState(page, 'ready');
     const { context: panelContext, page: panelPage } = await panelOpening;
-    const { panel, render } = await openPanel(panelPage, panelUrl, phone, log);
+    const { panel, render } = await openPanel(
+      panelPage,
+      panelUrl,
+      phone,
+      push.sendUrl('my-project'),
+      log,
+    );
     await keepTitle(panel, windowTitles(device, windowSlot.slot).panel);
     showInspector(render, inspector);
 

@@ -23,6 +23,8 @@ import { TripMap } from './trip_map';
 type PanelWindow = {
   peluorderDevice?: (action: PhoneAction) => Promise<PhoneSnapshot>;
   peluorderDeviceState?: (snapshot: PhoneSnapshot) => void;
+  /** A curl command that sends this message to the phone's token. */
+  peluorderPushCommand?: (title: string, body: string) => Promise<string>;
 };
 
 const panelWindow: PanelWindow = globalThis as PanelWindow;
@@ -143,17 +145,55 @@ const messageBody = element('input', {
 const refreshToken = button('refresh-token', 'Refresh the token', () =>
   send({ type: 'push.refreshToken' }),
 );
+// key=value lines; empty: a message without data.
+const messageData = element('textarea', {
+  rows: '2',
+  placeholder: 'orderId=A-1',
+  'data-testid': 'message-data',
+});
+function dataOf(text: string): Record<string, string> | undefined {
+  const pairs = text
+    .split('\n')
+    .map(line => line.trim())
+    .filter(line => line !== '')
+    .map(line => {
+      const at = line.indexOf('=');
+      return at < 0
+        ? [line, '']
+        : [line.slice(0, at).trim(), line.slice(at + 1).trim()];
+    });
+  return pairs.length === 0 ? undefined : Object.fromEntries(pairs);
+}
 const sendMessage = button(
   'send-message',
-  'Send a foreground message',
-  () =>
+  'Send to the phone',
+  () => {
+    const data = dataOf(messageData.value);
     send({
       type: 'push.message',
       title: messageTitle.value,
       body: messageBody.value,
-    }),
+      ...(data === undefined ? {} : { data }),
+    });
+  },
   'primary',
 );
+const commandCopied = element('span', { class: 'dim' });
+// The token is never shown: it goes to the clipboard inside a command.
+const copyCommand = button('copy-push-command', 'Copy a curl command', () => {
+  panelWindow
+    .peluorderPushCommand?.(messageTitle.value, messageBody.value)
+    .then(command => navigator.clipboard.writeText(command))
+    .then(
+      () => {
+        commandCopied.textContent =
+          'Copied: a POST to the push endpoint with the token (•••).';
+      },
+      (error: unknown) => {
+        commandCopied.textContent = `Not copied: ${String(error)}`;
+      },
+    );
+});
 const shade = element('ul', { 'data-testid': 'background-notifications' });
 
 // Launcher and photos
@@ -240,7 +280,23 @@ root.append(
     guard('push.refreshToken', refreshToken),
     row('Title', messageTitle),
     row('Text', messageBody),
-    guard('push.message', sendMessage),
+    row('Data', messageData),
+    element(
+      'p',
+      { class: 'dim' },
+      'Empty title and text: a data message. The app in front shows it; in the background or closed the phone lists its notification and the background handler runs.',
+    ),
+    // A disabled fieldset disables both of its buttons.
+    guard(
+      'push.message',
+      element(
+        'fieldset',
+        { class: 'inline', style: 'border: 0; margin: 0; padding: 0' },
+        sendMessage,
+        copyCommand,
+      ),
+    ),
+    commandCopied,
     element('h3', {}, 'Notifications while not in front'),
     shade,
   ),
