@@ -1,5 +1,6 @@
-import { readFileSync } from 'node:fs';
-import { resolve as resolvePath } from 'node:path';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve as resolvePath } from 'node:path';
 import { findChromium } from './host/chromium';
 import { startShellHost } from './host/shell_host';
 import type { ShellHost } from './host/shell_host';
@@ -50,6 +51,16 @@ function readCertFile(file: string, label: string): string {
   }
 }
 
+/** A phone of this run's own: a file in a directory removed at the end. */
+function freshStateFile(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'peluorder-phone-'));
+  process.once('exit', () => rmSync(dir, { recursive: true, force: true }));
+  return join(dir, 'device.json');
+}
+
+/** Set once the preview starts: help and option errors end before it. */
+let started = false;
+
 async function main(): Promise<number> {
   // From the start: a stop asked for while the preview starts still stops
   // it, once there is something to stop.
@@ -69,6 +80,7 @@ async function main(): Promise<number> {
     process.stdout.write(helpText());
     return 0;
   }
+  started = true;
   const say = filteredLog(log, {
     kinds: options.logKinds,
     quiet: options.quiet,
@@ -98,7 +110,7 @@ async function main(): Promise<number> {
       push: options.pushPort,
     },
     photosDir: options.photos,
-    stateFile: options.stateFile,
+    stateFile: options.stateFile ?? freshStateFile(),
     ...(options.profile === undefined ? {} : { profileDir: options.profile }),
     openExternal: options.openExternal,
     dev: options.dev,
@@ -159,7 +171,11 @@ async function main(): Promise<number> {
 
 // Whoever ends the process, this or a library's signal handler, the last
 // line says so (writes to a terminal, file or pipe are synchronous here).
-process.once('exit', code => log(`preview stopped (exit code ${code})`));
+process.once('exit', code => {
+  if (started) {
+    log(`preview stopped (exit code ${code})`);
+  }
+});
 
 main().then(
   code => process.exit(code),

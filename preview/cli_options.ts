@@ -1,5 +1,4 @@
-import { homedir } from 'node:os';
-import { join } from 'node:path';
+import { statSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 import { shippedPhotosDir } from './device/photo_library';
 import { logKinds } from './host/log_filter';
@@ -20,7 +19,8 @@ export type PreviewOptions = {
   certLabel: string;
   local: boolean;
   photos: string;
-  stateFile: string;
+  /** undefined: a fresh phone for this run (a file of its own). */
+  stateFile: string | undefined;
   profile: string | undefined;
   shellPort: number;
   defaultPort: number;
@@ -123,7 +123,8 @@ export const optionList: readonly OptionEntry[] = [
     value: 'FILE',
     text:
       "Where the phone keeps the messaging service's automatic-initialisation " +
-      'flag across restarts (default: ~/.cache/peluorder-preview/device.json).',
+      'flag across restarts (default: a fresh one for the run; --profile ' +
+      'keeps its own).',
   },
   {
     name: 'profile',
@@ -440,6 +441,58 @@ function refuseUnknown(argv: readonly string[], env: NodeJS.ProcessEnv): void {
   }
 }
 
+/**
+ * A value that starts with a dash (`--route-speed -5`) joined to its
+ * option, so that the option's own check refuses it by what it must be
+ * rather than the parser calling it ambiguous.
+ */
+function withNegativeValues(argv: readonly string[]): string[] {
+  const valued = new Set(
+    optionList
+      .filter(entry => entry.value !== undefined)
+      .map(entry => `--${entry.name}`),
+  );
+  const args: string[] = [];
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i] ?? '';
+    const next = argv[i + 1];
+    if (valued.has(arg) && next !== undefined && /^-\d/.test(next)) {
+      args.push(`${arg}=${next}`);
+      i += 1;
+    } else {
+      args.push(arg);
+    }
+  }
+  return args;
+}
+
+type PathKind = 'file' | 'directory';
+
+/** Refuses a path that is not of that kind (or, for a profile, not yet there). */
+function checkPath(
+  path: string | undefined,
+  kind: PathKind,
+  label: string,
+  missingIsFine = false,
+): void {
+  if (path === undefined || path === '') {
+    return;
+  }
+  let found: PathKind | 'other';
+  try {
+    const info = statSync(path);
+    found = info.isDirectory() ? 'directory' : info.isFile() ? 'file' : 'other';
+  } catch {
+    if (missingIsFine) {
+      return;
+    }
+    throw new OptionError(`${label} ${path}: no such ${kind}`);
+  }
+  if (found !== kind) {
+    throw new OptionError(`${label} ${path}: not a ${kind}`);
+  }
+}
+
 /** The options from the command line, each falling back to its environment form. */
 export function readOptions(
   argv: readonly string[],
@@ -449,7 +502,7 @@ export function readOptions(
   let parsed;
   try {
     parsed = parseArgs({
-      args: [...argv],
+      args: withNegativeValues(argv),
       strict: true,
       allowPositionals: false,
       options: Object.fromEntries(
@@ -538,9 +591,13 @@ export function readOptions(
     script === undefined
   ) {
     throw new OptionError(
-      `${labelOf('screenshots')} goes with --tour, which takes them`,
+      `${labelOf('screenshots')} goes with --tour or --script, which take them`,
     );
   }
+  // Before anything starts: a path that cannot serve is refused here.
+  checkPath(script, 'file', labelOf('script'));
+  checkPath(text('photos'), 'directory', labelOf('photos'));
+  checkPath(text('profile'), 'directory', labelOf('profile'), true);
   const quiet = flag('quiet');
   if (quiet && text('log')) {
     throw new OptionError(
@@ -560,9 +617,7 @@ export function readOptions(
     certLabel,
     local: flag('local'),
     photos: text('photos') ?? shippedPhotosDir,
-    stateFile:
-      text('state-file') ??
-      join(homedir(), '.cache', 'peluorder-preview', 'device.json'),
+    stateFile: text('state-file') || undefined,
     profile: text('profile'),
     shellPort: port(given('shell-port')),
     defaultPort: port(given('default-port')),

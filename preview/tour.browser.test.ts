@@ -116,6 +116,9 @@ it.each<[string, string[], Record<string, string>, number, RegExp]>([
   const run = await preview(args, env);
   expect(run.code).toBe(code);
   expect(run.stdout + run.stderr).toMatch(output);
+  // Only a preview that started says it stopped; help and option errors
+  // end before it starts.
+  expect(run.stdout.includes('preview stopped')).toBe(code === 1);
 });
 
 it('names the option of a busy port', async () => {
