@@ -300,3 +300,22 @@ it('shows the interval the app asks for; a fixed interval and a speed-up are set
     .waitFor();
   expect(host.phone.location.intervalMs).toBeUndefined();
 });
+
+it('keeps a select that still has the focus in step with the phone', async () => {
+  const permission = panel.locator(testId('location-permission'));
+  await permission.focus();
+  await permission.selectOption('whileInUse');
+  expect(
+    await permission.evaluate(node => node === document.activeElement),
+  ).toBe(true);
+  host.phone.apply({ type: 'location.permission', value: 'deniedForever' });
+  await panel.waitForFunction(
+    `document.querySelector('[data-testid="location-permission"]').value === 'deniedForever'`,
+  );
+  // Android's notification states only.
+  expect(
+    await panel
+      .locator(`${testId('push-permission')} option`)
+      .allTextContents(),
+  ).toEqual(['notDetermined', 'denied', 'authorized']);
+});

@@ -22,12 +22,11 @@ export const permissionAnswers: readonly PermissionAnswer[] = [
   'denied',
   'deniedForever',
 ];
+/** The states Android has (provisional and ephemeral are Apple's). */
 export const authorizationStatuses: readonly AuthorizationStatus[] = [
   'notDetermined',
   'denied',
   'authorized',
-  'provisional',
-  'ephemeral',
 ];
 export const notificationAnswers: readonly NotificationAnswer[] = [
   'ask',

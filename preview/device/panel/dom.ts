@@ -133,11 +133,16 @@ export function listOf<T>(
 }
 
 /** Sets a field's value unless the user is editing it. */
+/**
+ * Shows the phone's value in a control, unless someone is typing in it: a
+ * select, once chosen, has nothing being typed and follows the phone (it
+ * keeps the focus after a choice, and would keep a stale value).
+ */
 export function setIfIdle(
   input: HTMLInputElement | HTMLSelectElement,
   value: string,
 ): void {
-  if (document.activeElement !== input) {
+  if (input instanceof HTMLSelectElement || document.activeElement !== input) {
     input.value = value;
   }
 }
