@@ -203,19 +203,19 @@ it('asks for the location on the phone: granted this time only, the request goes
   await service.locator(`${testId('tracking-start')}:not([disabled])`).click();
 
   const dialog = page.getByRole('dialog', {
-    name: "Allow peluorder to access this device's location?",
+    name: 'peluorder에서 이 기기의 위치에 액세스하도록 허용하시겠습니까?',
   });
   await dialog.waitFor();
   expect(await dialog.getByRole('button').allTextContents()).toEqual([
-    'While using the app',
-    'Only this time',
-    "Don't allow",
+    '앱 사용 중에만 허용',
+    '이번만 허용',
+    '허용 안함',
   ]);
   expect(phone.location.permission).toBe('denied');
   await page.screenshot({
     path: join(tmpdir(), 'peluorder-permission-dialog.png'),
   });
-  await dialog.getByRole('button', { name: 'Only this time' }).click();
+  await dialog.getByRole('button', { name: '이번만 허용' }).click();
   await dialog.waitFor({ state: 'detached' });
   await page.getByRole('button', { name: '위치 공유 종료' }).waitFor();
   expect(phone.location.permission).toBe('whileInUse');
@@ -233,9 +233,9 @@ it('asks for notifications on the phone, and a refusal reaches the page as Andro
   const { page, phone } = preview;
   await service.locator(`${testId('push-toggle')}:not([disabled])`).click();
   const dialog = page.getByRole('dialog', {
-    name: 'Allow peluorder to send you notifications?',
+    name: 'peluorder에서 알림을 보내도록 허용하시겠습니까?',
   });
-  await dialog.getByRole('button', { name: "Don't allow" }).click();
+  await dialog.getByRole('button', { name: '허용 안함' }).click();
   await service
     .locator(testId('push-error'), {
       hasText: '알림 권한을 허용하면 주문 상태를 받을 수 있어요.',
@@ -243,4 +243,10 @@ it('asks for notifications on the phone, and a refusal reaches the page as Andro
     .waitFor();
   expect(phone.push.authorizationStatus).toBe('denied');
   expect(phone.push.hasToken()).toBe(false);
+  // Android 13 and later ask once more; the second refusal is for good.
+  expect(phone.push.asks()).toBe(true);
+  await service.locator(`${testId('push-toggle')}:not([disabled])`).click();
+  await dialog.getByRole('button', { name: '허용 안함' }).click();
+  await dialog.waitFor({ state: 'detached' });
+  expect(phone.push.asks()).toBe(false);
 });
