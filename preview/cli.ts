@@ -120,6 +120,7 @@ async function main(): Promise<number> {
     speedMetersPerSecond: options.routeSpeed ?? (options.tour ? 120 : 15),
     intervalMs: options.routeIntervalMs ?? (options.tour ? 250 : undefined),
     speedUp: options.speedUp,
+    ...(options.network === undefined ? {} : { network: options.network }),
     env: process.env,
     found,
     device: options.device,

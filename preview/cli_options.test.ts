@@ -50,6 +50,19 @@ describe('readOptions', () => {
     ],
     ['headless', ['--headless'], {}, { headless: true }],
     [
+      'a network',
+      ['--network', '3g'],
+      {},
+      {
+        network: {
+          latencyMs: 563,
+          downloadKbps: 1475,
+          uploadKbps: 675,
+          loss: 0,
+        },
+      },
+    ],
+    [
       'a script with its screenshots',
       ['--script', exampleScript, '--screenshots', 'shots'],
       {},
@@ -318,6 +331,7 @@ describe('readOptions', () => {
     ],
     ['a negative port', ['--shell-port', '-1'], {}, /must be a port number/],
     ['a speed-up past 100', ['--speed-up', '500'], {}, /from 1 to 100/],
+    ['a network it does not know', ['--network', 'fast'], {}, /is no network/],
     [
       'a profile that is a file',
       ['--profile', '/dev/null'],

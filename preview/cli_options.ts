@@ -1,5 +1,10 @@
 import { statSync } from 'node:fs';
 import { parseArgs } from 'node:util';
+import {
+  networkPresetNames,
+  parseNetworkConditions,
+} from './device/network_conditions';
+import type { NetworkConditions } from './device/network_conditions';
 import { shippedPhotosDir } from './device/photo_library';
 import { logKinds } from './host/log_filter';
 import type { LogKind } from './host/log_filter';
@@ -34,6 +39,7 @@ export type PreviewOptions = {
   routeSpeed: number | undefined;
   routeIntervalMs: number | undefined;
   speedUp: number;
+  network: NetworkConditions | undefined;
   device: PhoneDevice;
   devtools: boolean;
   /** The kinds of log line to show; all when undefined. */
@@ -230,6 +236,15 @@ export const optionList: readonly OptionEntry[] = [
       'the app asks for, as a phone keeps to it; the tour: 250).',
   },
   {
+    name: 'network',
+    env: 'PELUORDER_PREVIEW_NETWORK',
+    value: 'CONDITIONS',
+    text:
+      "The phone network's conditions for the web view and the app's HTTP: " +
+      'good (the default), 3g, slow-2g, or latency=MS,down=KBPS,up=KBPS,' +
+      "loss=SHARE (loss: of the app's own requests, 0 to 1).",
+  },
+  {
     name: 'speed-up',
     env: 'PELUORDER_PREVIEW_SPEED_UP',
     value: 'FACTOR',
@@ -285,6 +300,21 @@ function positive(given: Given | undefined): number | undefined {
     throw new OptionError(`${given.label} must be a positive number`);
   }
   return value;
+}
+
+function networkOf(given: Given | undefined): NetworkConditions | undefined {
+  if (given === undefined || given.text === '') {
+    return undefined;
+  }
+  const conditions = parseNetworkConditions(given.text);
+  if (conditions === undefined) {
+    throw new OptionError(
+      `${given.label}: ${given.text} is no network (${networkPresetNames.join(
+        ', ',
+      )}, or latency=MS,down=KBPS,up=KBPS,loss=SHARE)`,
+    );
+  }
+  return conditions;
 }
 
 function speedUpOf(given: Given | undefined): number {
@@ -635,6 +665,7 @@ export function readOptions(
     routeSpeed: positive(given('route-speed')),
     routeIntervalMs: positive(given('route-interval')),
     speedUp: speedUpOf(given('speed-up')),
+    network: networkOf(given('network')),
     device: device(given('device')),
     devtools: flag('devtools'),
     logKinds: kindsOf(given('log')),

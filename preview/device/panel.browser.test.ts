@@ -319,3 +319,41 @@ it('keeps a select that still has the focus in step with the phone', async () =>
       .allTextContents(),
   ).toEqual(['notDetermined', 'denied', 'authorized']);
 });
+
+it('sets the network’s conditions for the web view and the app’s HTTP; the switch stays where it was clicked', async () => {
+  const { page } = host;
+  const toggle = panel.locator(testId('network-online'));
+  const before = await toggle.boundingBox();
+  await toggle.uncheck();
+  await panel
+    .locator('[data-why-for="app.restart"]', { hasText: /offline/ })
+    .waitFor();
+  expect((await toggle.boundingBox())?.y).toBe(before?.y);
+  await toggle.check();
+
+  await panel.locator(testId('network-preset')).selectOption('slow-2g');
+  await logged(
+    /^network on \(2000 ms latency, 50 kbit\/s down, 50 kbit\/s up\)$/,
+  );
+  expect(host.phone.network.conditions).toMatchObject({ latencyMs: 2000 });
+  expect(await panel.locator(testId('network-latency')).inputValue()).toBe(
+    '2000',
+  );
+  // The web view's pages wait the latency at least (a plain script: the
+  // test runner's compiled async functions need helpers the page lacks).
+  const frame = page
+    .frames()
+    .find(candidate => candidate.url().startsWith(host.origins.default));
+  const took: unknown = await frame?.evaluate(`(async () => {
+    const start = performance.now();
+    await fetch('/app/?probe=' + Math.random(), { cache: 'no-store' });
+    return performance.now() - start;
+  })()`);
+  expect(Number(took)).toBeGreaterThanOrEqual(2000);
+
+  await panel.locator(testId('network-latency')).fill('0');
+  await panel.locator(testId('network-latency')).dispatchEvent('change');
+  await panel.waitForFunction(
+    `document.querySelector('[data-testid="network-preset"]').value === 'custom'`,
+  );
+});

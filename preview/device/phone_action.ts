@@ -1,3 +1,4 @@
+import { readNetworkConditions } from './network_conditions';
 import type { LocationPermission } from '../../src/platform/location';
 import type { AuthorizationStatus } from '../../src/platform/push_messaging';
 import type {
@@ -109,6 +110,10 @@ export function readPhoneAction(value: unknown): PhoneAction | undefined {
         (finite(ms) && Number.isInteger(ms) && ms >= 10 && ms <= 600_000)
         ? { type, ms }
         : undefined;
+    }
+    case 'network.conditions': {
+      const conditions = readNetworkConditions(field(value, 'conditions'));
+      return conditions === undefined ? undefined : { type, conditions };
     }
     case 'location.speedUp': {
       const factor = field(value, 'factor');

@@ -1,3 +1,4 @@
+import type { NetworkConditions } from './network_conditions';
 import type { LocationPermission, Position } from '../../src/platform/location';
 import type { AuthorizationStatus } from '../../src/platform/push_messaging';
 import type { Coordinates } from './route';
@@ -44,6 +45,7 @@ export type PhoneAction =
   | { type: 'app.foreground'; on: boolean }
   | { type: 'network.online'; on: boolean }
   | { type: 'location.speedUp'; factor: number }
+  | { type: 'network.conditions'; conditions: NetworkConditions }
   | { type: 'location.walk' }
   | { type: 'location.services'; on: boolean }
   | { type: 'location.permission'; value: LocationPermission }
@@ -77,6 +79,7 @@ export type ControlName =
 export type PhoneSnapshot = {
   app: AppState;
   online: boolean;
+  networkConditions: NetworkConditions;
   /** The controls that cannot act now, with the reason to show. */
   unavailable: Partial<Record<ControlName, string>>;
   location: {

@@ -96,6 +96,7 @@ export class SimulatedPhone extends EventEmitter {
     return {
       app: this.app,
       online: this.network.online,
+      networkConditions: { ...this.network.conditions },
       unavailable: this.unavailable(),
       location: {
         walking: this.location.walking,
@@ -171,6 +172,11 @@ export class SimulatedPhone extends EventEmitter {
       case 'network.online':
         this.network.online = action.on;
         this.emit('online', action.on);
+        break;
+      case 'network.conditions':
+        // Heard where the switch is: the web view's side follows both.
+        this.network.conditions = { ...action.conditions };
+        this.emit('online', this.network.online);
         break;
       case 'location.walk':
         this.location.resumeWalk();

@@ -54,6 +54,7 @@ import { webViewLogLine } from './shell_web_view_log';
 import { connectPhoneControls } from './shell_phone_controls';
 import { writePhoneFontConfig } from './phone_fonts';
 import { WebViewNetwork } from './web_view_network';
+import type { NetworkConditions } from '../device/network_conditions';
 import { androidUserAgent, phoneDevices } from './phone_devices';
 import type { PhoneDevice } from './phone_devices';
 import { emulatePhoneScreen, keepTitle } from './phone_screen';
@@ -124,6 +125,8 @@ export type ShellHostOptions = {
   intervalMs: number | undefined;
   /** How many times faster than real time positions come (1 unless given). */
   speedUp?: number;
+  /** The phone network's conditions at start; good unless given. */
+  network?: NetworkConditions;
   /** The build environment: its PELUORDER_* values reach the bundle. */
   env: NodeJS.ProcessEnv;
   found?: FoundChromium;
@@ -487,6 +490,9 @@ export async function startShellHost(
       openExternal: options.openExternal,
     });
     phone.location.speedUp = options.speedUp ?? 1;
+    if (options.network !== undefined) {
+      phone.network.conditions = { ...options.network };
+    }
     cleanups.add(() => phone.stop());
     if (options.askPermissions === true) {
       phone.location.requestAnswer = 'ask';

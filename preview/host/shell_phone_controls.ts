@@ -5,6 +5,8 @@ import type { ShellEvents } from './shell_channel';
 import type { ShellHttp } from './shell_http';
 import { describeError } from './shell_log';
 import type { WebViewNetwork } from './web_view_network';
+import { networkPresets } from '../device/network_conditions';
+import type { NetworkConditions } from '../device/network_conditions';
 import type { ShellLog } from './shell_log';
 import { waitForShellState } from './shell_state';
 import type { ShellWebViews } from './shell_web_views';
@@ -100,6 +102,17 @@ function showHomeScreen(page: Page, text: string | undefined): Promise<void> {
  * is not in front, which run its background handler: a closed app's in
  * the background context the message starts.
  */
+function conditionsText(conditions: NetworkConditions): string {
+  const { latencyMs, downloadKbps, uploadKbps, loss } = conditions;
+  const parts = [
+    latencyMs > 0 ? `${latencyMs} ms latency` : '',
+    downloadKbps > 0 ? `${downloadKbps} kbit/s down` : '',
+    uploadKbps > 0 ? `${uploadKbps} kbit/s up` : '',
+    loss > 0 ? `${Math.round(loss * 100)}% of the app's requests lost` : '',
+  ].filter(Boolean);
+  return parts.length === 0 ? '' : ` (${parts.join(', ')})`;
+}
+
 export function connectPhoneControls(parts: PhoneControlParts): void {
   const { page, phone, events, log } = parts;
   const failed = (what: string) => (error: unknown) =>
@@ -138,10 +151,19 @@ export function connectPhoneControls(parts: PhoneControlParts): void {
           log(`background handler failed: ${describeError(error)}`),
       );
   });
+  let last = '';
   phone.on('online', (on: boolean) => {
-    log(
-      on ? 'network on' : 'network off: the web view and the HTTP are offline',
-    );
-    parts.network.setOnline(on).catch(failed('network switch'));
+    const { conditions } = phone.network;
+    const said = on
+      ? `network on${conditionsText(conditions)}`
+      : 'network off: the web view and the HTTP are offline';
+    if (said !== last) {
+      log(said);
+      last = said;
+    }
+    parts.network.apply(on, conditions).catch(failed('network switch'));
   });
+  if (phone.network.conditions !== networkPresets.good) {
+    phone.emit('online', phone.network.online);
+  }
 }

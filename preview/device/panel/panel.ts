@@ -19,6 +19,7 @@ import {
   toggle,
 } from './dom';
 import { TripMap } from './trip_map';
+import { networkPresetNames, networkPresets } from '../network_conditions';
 
 type PanelWindow = {
   peluorderDevice?: (action: PhoneAction) => Promise<PhoneSnapshot>;
@@ -67,6 +68,40 @@ const closeApp = button('app-close', '✕ Close the app', () =>
 const online = toggle('network-online', on =>
   send({ type: 'network.online', on }),
 );
+// A preset, or the four values as the fields below say.
+const networkPreset = select(
+  'network-preset',
+  [...networkPresetNames, 'custom'] as const,
+  value => {
+    if (value !== 'custom') {
+      send({ type: 'network.conditions', conditions: networkPresets[value] });
+    }
+  },
+);
+const conditionField = (testId: string): HTMLInputElement => {
+  const field = element('input', {
+    type: 'number',
+    min: '0',
+    step: 'any',
+    'data-testid': testId,
+  });
+  field.addEventListener('change', () =>
+    send({
+      type: 'network.conditions',
+      conditions: {
+        latencyMs: Number(latencyField.value),
+        downloadKbps: Number(downloadField.value),
+        uploadKbps: Number(uploadField.value),
+        loss: Number(lossField.value),
+      },
+    }),
+  );
+  return field;
+};
+const latencyField = conditionField('network-latency');
+const downloadField = conditionField('network-down');
+const uploadField = conditionField('network-up');
+const lossField = conditionField('network-loss');
 
 // Location
 const services = toggle('location-services', on =>
@@ -231,6 +266,18 @@ root.append(
   card(
     'App',
     'card-app',
+    // The network first: the reasons a control gives while offline grow
+    // below it, and the switch stays where it was clicked.
+    row('Network (web view and HTTP)', online),
+    row('Conditions', networkPreset),
+    element(
+      'div',
+      { class: 'inline' },
+      row('Latency (ms)', latencyField),
+      row('Down (kbit/s)', downloadField),
+      row('Up (kbit/s)', uploadField),
+      row('Loss (0–1)', lossField),
+    ),
     element(
       'div',
       { class: 'buttons' },
@@ -239,7 +286,6 @@ root.append(
       guard('app.foreground', background),
       guard('app.close', closeApp),
     ),
-    row('Network (web view and HTTP)', online),
   ),
   card(
     'Trip',
@@ -356,6 +402,18 @@ function render(snapshot: PhoneSnapshot): void {
       ? '▶ Open the app'
       : '⌂ Send to the background';
   online.checked = snapshot.online;
+  const conditions = snapshot.networkConditions;
+  const preset = networkPresetNames.find(name =>
+    Object.entries(networkPresets[name]).every(
+      ([key, value]) =>
+        Object.getOwnPropertyDescriptor(conditions, key)?.value === value,
+    ),
+  );
+  setIfIdle(networkPreset, preset ?? 'custom');
+  setIfIdle(latencyField, String(conditions.latencyMs));
+  setIfIdle(downloadField, String(conditions.downloadKbps));
+  setIfIdle(uploadField, String(conditions.uploadKbps));
+  setIfIdle(lossField, String(conditions.loss));
   services.checked = location.servicesEnabled;
   setIfIdle(permission, location.permission);
   setIfIdle(locationAnswer, location.requestAnswer);
