@@ -13,7 +13,13 @@ import type { PreviewOptions } from './cli_options';
 import { runTour } from './tour/tour';
 import { runScript } from './script/preview_script';
 
-const log = terminalLog(text => process.stdout.write(text));
+/** The lines so far, for a script's logLines(); the latest few thousand. */
+const lines: string[] = [];
+const log = terminalLog(text => {
+  lines.push(text.slice(0, -1));
+  lines.splice(0, Math.max(0, lines.length - 5000));
+  process.stdout.write(text);
+});
 
 function headlessMode(
   options: PreviewOptions,
@@ -161,6 +167,7 @@ async function main(): Promise<number> {
         log: say,
         screenshots: options.screenshots,
         colours: process.stdout.isTTY,
+        logLines: () => lines,
       }),
     );
   }

@@ -20,6 +20,7 @@ export const locationPermissions: readonly LocationPermission[] = [
 export const permissionAnswers: readonly PermissionAnswer[] = [
   'ask',
   'whileInUse',
+  'once',
   'denied',
   'deniedForever',
 ];

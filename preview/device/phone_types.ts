@@ -10,6 +10,8 @@ import type { TripSnapshot } from './trip_log';
 export type PermissionAnswer =
   | 'ask'
   | 'whileInUse'
+  /** Granted for this time only: it lapses when the app leaves the screen. */
+  | 'once'
   | 'denied'
   | 'deniedForever';
 

@@ -48,7 +48,7 @@ export class SimulatedLocation extends EventEmitter {
   speedUp = 1;
   position: Position;
   walking = true;
-  readonly route: Route;
+  route: Route;
   private readonly streams = new Map<number, Stream>();
   private refusals = 0;
   private grantedOnce = false;
@@ -96,6 +96,9 @@ export class SimulatedLocation extends EventEmitter {
       } else {
         this.permission = 'whileInUse';
       }
+    } else if (this.requestAnswer === 'once') {
+      this.grantedOnce = true;
+      this.permission = 'whileInUse';
     } else if (this.requestAnswer !== 'ask') {
       this.permission = this.requestAnswer;
     }
@@ -171,6 +174,20 @@ export class SimulatedLocation extends EventEmitter {
     for (const stream of this.streams.values()) {
       clearTimeout(stream.timer);
       this.step(stream);
+    }
+    this.emit('change');
+  }
+
+  /**
+   * A route of one's own in place of the one toward the store: the phone
+   * goes to its start, and the live streams walk it from there.
+   */
+  setRoute(points: readonly Coordinates[]): void {
+    this.route = new Route(points);
+    this.walking = true;
+    this.position = { ...this.route.pointAt(0), accuracy: accuracyMeters };
+    for (const stream of this.streams.values()) {
+      stream.walkedMeters = 0;
     }
     this.emit('change');
   }

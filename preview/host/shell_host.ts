@@ -157,6 +157,8 @@ export type ShellHost = {
   readonly device: PhoneDevice;
   /** The phone's screen in the device's pixels; the window stays as it was. */
   screenshot(): Promise<Buffer>;
+  /** The bridge inspector's and the network view's records. */
+  readonly inspector: Inspector;
   /** Settles when the preview can go on no longer (never after a stop). */
   readonly ended: Promise<ShellEnd>;
   stop(): Promise<void>;
@@ -821,6 +823,7 @@ export async function startShellHost(
       origins,
       device,
       screenshot: () => screen.screenshot(),
+      inspector,
       ended: watch.ended,
       stop: () => {
         watch.disarm();

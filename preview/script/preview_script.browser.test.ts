@@ -165,3 +165,25 @@ it('loads an ES module script in plain JavaScript', async () => {
   );
   expect(failed).toBeUndefined();
 });
+
+it('plays a road through the whole API from a copy in a folder outside the project', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'team-repo-'));
+  const shots = mkdtempSync(join(tmpdir(), 'shots-'));
+  writeFileSync(
+    join(dir, 'road.ts'),
+    readFileSync(require.resolve('./api_road'), 'utf8'),
+  );
+  const failed = await runScript(host, join(dir, 'road.ts'), {
+    log: line => logs.push(line),
+    screenshots: shots,
+    logLines: () => logs,
+  }).finally(() => rmSync(dir, { recursive: true, force: true }));
+  expect(logs.filter(line => line.startsWith('script FAILED'))).toEqual([]);
+  expect(failed).toBeUndefined();
+  expect(readdirSync(shots)).toEqual(['route.png']);
+  expect(host.phone.photos.pickedFiles()).toEqual([
+    join(host.phone.photos.dir, 'coffee.png'),
+  ]);
+  expect(host.phone.network.conditions.latencyMs).toBe(100);
+  expect(host.phone.location.route.points).toHaveLength(3);
+});
