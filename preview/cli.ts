@@ -127,6 +127,9 @@ async function main(): Promise<number> {
     intervalMs: options.routeIntervalMs ?? (options.tour ? 250 : undefined),
     speedUp: options.speedUp,
     ...(options.network === undefined ? {} : { network: options.network }),
+    ...(options.watch === undefined
+      ? {}
+      : { watchDir: resolvePath(options.watch) }),
     env: process.env,
     found,
     device: options.device,

@@ -40,6 +40,7 @@ export type PreviewOptions = {
   routeIntervalMs: number | undefined;
   speedUp: number;
   network: NetworkConditions | undefined;
+  watch: string | undefined;
   device: PhoneDevice;
   devtools: boolean;
   /** The kinds of log line to show; all when undefined. */
@@ -234,6 +235,14 @@ export const optionList: readonly OptionEntry[] = [
     text:
       'A fixed time between positions of the stream (default: the interval ' +
       'the app asks for, as a phone keeps to it; the tour: 250).',
+  },
+  {
+    name: 'watch',
+    env: 'PELUORDER_PREVIEW_WATCH',
+    value: 'DIR',
+    text:
+      "Reloads the web view's page when a file in DIR (your pages' sources " +
+      'or build output) changes.',
   },
   {
     name: 'network',
@@ -628,6 +637,7 @@ export function readOptions(
   checkPath(script, 'file', labelOf('script'));
   checkPath(text('photos'), 'directory', labelOf('photos'));
   checkPath(text('profile'), 'directory', labelOf('profile'), true);
+  checkPath(text('watch'), 'directory', labelOf('watch'));
   const quiet = flag('quiet');
   if (quiet && text('log')) {
     throw new OptionError(
@@ -666,6 +676,7 @@ export function readOptions(
     routeIntervalMs: positive(given('route-interval')),
     speedUp: speedUpOf(given('speed-up')),
     network: networkOf(given('network')),
+    watch: text('watch') || undefined,
     device: device(given('device')),
     devtools: flag('devtools'),
     logKinds: kindsOf(given('log')),

@@ -54,6 +54,7 @@ import { webViewLogLine } from './shell_web_view_log';
 import { connectPhoneControls } from './shell_phone_controls';
 import { writePhoneFontConfig } from './phone_fonts';
 import { WebViewNetwork } from './web_view_network';
+import { watchPageFiles } from './page_files_watch';
 import type { NetworkConditions } from '../device/network_conditions';
 import { androidUserAgent, phoneDevices } from './phone_devices';
 import type { PhoneDevice } from './phone_devices';
@@ -125,6 +126,8 @@ export type ShellHostOptions = {
   intervalMs: number | undefined;
   /** How many times faster than real time positions come (1 unless given). */
   speedUp?: number;
+  /** The web team's page files: an edit reloads the web view. */
+  watchDir?: string;
   /** The phone network's conditions at start; good unless given. */
   network?: NetworkConditions;
   /** The build environment: its PELUORDER_* values reach the bundle. */
@@ -789,6 +792,20 @@ export async function startShellHost(
         placeWindow(page, phoneLayout.bounds),
         placeWindow(panel, panelWindowBounds(device, windowSlot.slot)),
       ]).catch(error => log(`windows not placed: ${describeError(error)}`));
+    }
+    if (options.watchDir !== undefined) {
+      const stopWatching = watchPageFiles(
+        options.watchDir,
+        file => {
+          log(`page file changed (${file}): the web view reloads`);
+          webViews
+            .reloadAll()
+            .catch(error => log(`reload failed: ${describeError(error)}`));
+        },
+        log,
+      );
+      cleanups.add(stopWatching);
+      log(`watching ${options.watchDir} for page edits`);
     }
     log(`shell ${shellUrl}`);
     if (debuggingPort !== undefined) {

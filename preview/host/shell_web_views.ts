@@ -170,6 +170,18 @@ export class ShellWebViews {
     );
   }
 
+  /** Every web view loads its page again, as a page's own reload does. */
+  async reloadAll(): Promise<void> {
+    await Promise.all(
+      [...this.views.values()].map(view =>
+        view.then(
+          attached => attached.runJavaScript('location.reload()'),
+          () => undefined,
+        ),
+      ),
+    );
+  }
+
   async disposeAll(): Promise<void> {
     const views = [...this.views.values()];
     this.views.clear();
