@@ -272,6 +272,11 @@ export function helpText(): string {
     "Runs the app's own screen in Chromium at phone size with the service's",
     'pages in its web view, a simulated phone and a local demo service.',
     '',
+    'What your pages can rely on in the app (the bridge, its events, the',
+    "texts, the fonts): preview/demo/pages/README.md; the bridge's types:",
+    'preview/demo/pages/peluorder_bridge.d.ts; the script API of --script:',
+    'preview/script/preview_script.ts.',
+    '',
   ];
   for (const entry of optionList) {
     const flag = `--${entry.name}${
