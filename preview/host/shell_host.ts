@@ -776,7 +776,7 @@ export async function startShellHost(
     await openShell(page, shellUrl);
     watch.opened();
     await waitForShellState(page, 'ready');
-    const { context: panelContext, page: panelPage } = await panelOpening;
+    const { page: panelPage } = await panelOpening;
     const { panel, render } = await openPanel(
       panelPage,
       panelUrl,
@@ -812,7 +812,12 @@ export async function startShellHost(
       const devtools = await devToolsUrl(page, debuggingPort);
       log(`devtools for the phone: ${devtools}`);
       if (!options.headless) {
-        await (await panelContext.newPage()).goto(devtools);
+        // A window of its own: a tab of the panel's window hid the panel.
+        const session = await browser.newBrowserCDPSession();
+        await session
+          .send('Target.createTarget', { url: devtools, newWindow: true })
+          .catch(error => log(`devtools window: ${describeError(error)}`))
+          .finally(() => session.detach().catch(() => {}));
       }
     }
     // A navigation of the shell is refused, so the reload the dev server

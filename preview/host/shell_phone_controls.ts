@@ -93,15 +93,6 @@ function showHomeScreen(page: Page, text: string | undefined): Promise<void> {
   );
 }
 
-/**
- * The device panel's controls that act on the app itself rather than on a
- * platform service: a cold restart, the app closed, in the background and
- * back, and the network, which the web view and the app's own HTTP lose
- * together (the phone's network wraps the host's HTTP; the web view's
- * pages go offline, the shell's own assets and fonts never do). Also the messages for the app while it
- * is not in front, which run its background handler: a closed app's in
- * the background context the message starts.
- */
 function conditionsText(conditions: NetworkConditions): string {
   const { latencyMs, downloadKbps, uploadKbps, loss } = conditions;
   const parts = [
@@ -113,6 +104,15 @@ function conditionsText(conditions: NetworkConditions): string {
   return parts.length === 0 ? '' : ` (${parts.join(', ')})`;
 }
 
+/**
+ * The device panel's controls that act on the app itself rather than on a
+ * platform service: a cold restart, the app closed, in the background and
+ * back, and the network, which the web view and the app's own HTTP lose
+ * together (the phone's network wraps the host's HTTP; the web view's
+ * pages go offline, the shell's own assets and fonts never do). Also the messages for the app while it
+ * is not in front, which run its background handler: a closed app's in
+ * the background context the message starts.
+ */
 export function connectPhoneControls(parts: PhoneControlParts): void {
   const { page, phone, events, log } = parts;
   const failed = (what: string) => (error: unknown) =>
