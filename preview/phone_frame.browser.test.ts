@@ -250,3 +250,20 @@ it('asks for notifications on the phone, and a refusal reaches the page as Andro
   await dialog.waitFor({ state: 'detached' });
   expect(phone.push.asks()).toBe(false);
 });
+
+it.each([
+  ['in the background', 'app-background'],
+  ['closed', 'app-close'],
+])(
+  'brings the app back from the home screen’s icon when it is %s',
+  async (_state, control) => {
+    const { host: preview, service } = await start('common');
+    const { page, panel, phone } = preview;
+    await panel.locator(testId(control)).click();
+    await page.locator('#peluorder-home-screen').waitFor();
+    await page.locator(testId('home-app-icon')).click();
+    await page.locator('#peluorder-home-screen').waitFor({ state: 'detached' });
+    await service.getByText(bridgeReady).waitFor();
+    expect(phone.appState()).toBe('foreground');
+  },
+);
