@@ -261,6 +261,27 @@ export const tourSteps: readonly TourStep[] = [
   },
 ];
 
+/** How many looks a screenshot waits at most for the screen to settle. */
+const settleLooks = 20;
+
+/**
+ * The phone's screen once it has stopped changing: two looks in a row the
+ * same, so a fading menu or a page still drawing its answer is not caught
+ * half-way (a screen that never settles is taken at the last look).
+ */
+export async function settledScreenshot(host: ShellHost): Promise<Buffer> {
+  let last = await host.screenshot();
+  for (let look = 1; look < settleLooks; look += 1) {
+    await new Promise(resolve => setTimeout(resolve, 50));
+    const next = await host.screenshot();
+    if (next.equals(last)) {
+      return next;
+    }
+    last = next;
+  }
+  return last;
+}
+
 function fileName(index: number, name: string): string {
   const slug = name
     .toLowerCase()
@@ -307,8 +328,7 @@ export async function runTour(
         error instanceof StepFailed ? error : new StepFailed(step.name, error);
     }
     if (screenshots !== undefined) {
-      await host
-        .screenshot()
+      await settledScreenshot(host)
         .then(png =>
           writeFile(join(screenshots, fileName(index, step.name)), png),
         )
