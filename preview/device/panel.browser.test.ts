@@ -357,3 +357,31 @@ it('sets the network’s conditions for the web view and the app’s HTTP; the s
     `document.querySelector('[data-testid="network-preset"]').value === 'custom'`,
   );
 });
+
+it('walks a route imported from a file, and says why a file is none', async () => {
+  await panel.locator(testId('route-file')).setInputFiles({
+    name: 'walk.gpx',
+    mimeType: 'application/gpx+xml',
+    buffer: Buffer.from(
+      '<gpx><trk><trkseg><trkpt lat="37.55" lon="127.04"/><trkpt lat="37.5445" lon="127.0557"/></trkseg></trk></gpx>',
+    ),
+  });
+  await panel.getByText('walk.gpx: 2 points').waitFor();
+  expect(host.phone.location.route.points).toEqual([
+    { latitude: 37.55, longitude: 127.04 },
+    { latitude: 37.5445, longitude: 127.0557 },
+  ]);
+  expect(host.phone.location.position).toMatchObject({
+    latitude: 37.55,
+    longitude: 127.04,
+  });
+  await panel.locator(testId('route-file')).setInputFiles({
+    name: 'notes.txt',
+    mimeType: 'text/plain',
+    buffer: Buffer.from('hello'),
+  });
+  await panel
+    .getByText('notes.txt: the route file is not GeoJSON, GPX or KML')
+    .waitFor();
+  expect(host.phone.location.route.points).toHaveLength(2);
+});

@@ -112,6 +112,35 @@ export function readPhoneAction(value: unknown): PhoneAction | undefined {
         ? { type, ms }
         : undefined;
     }
+    case 'location.route': {
+      const points = field(value, 'points');
+      if (
+        !Array.isArray(points) ||
+        points.length === 0 ||
+        points.length > 10_000
+      ) {
+        return undefined;
+      }
+      const read = points.map((entry: unknown) => {
+        if (typeof entry !== 'object' || entry === null) {
+          return undefined;
+        }
+        const latitude = field(entry, 'latitude');
+        const longitude = field(entry, 'longitude');
+        return finite(latitude) &&
+          finite(longitude) &&
+          Math.abs(latitude) <= 90 &&
+          Math.abs(longitude) <= 180
+          ? { latitude, longitude }
+          : undefined;
+      });
+      return read.every(
+        (entry): entry is { latitude: number; longitude: number } =>
+          entry !== undefined,
+      )
+        ? { type, points: read }
+        : undefined;
+    }
     case 'network.conditions': {
       const conditions = readNetworkConditions(field(value, 'conditions'));
       return conditions === undefined ? undefined : { type, conditions };

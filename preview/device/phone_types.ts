@@ -48,6 +48,8 @@ export type PhoneAction =
   | { type: 'network.online'; on: boolean }
   | { type: 'location.speedUp'; factor: number }
   | { type: 'network.conditions'; conditions: NetworkConditions }
+  /** A route of one's own, walked from its first point. */
+  | { type: 'location.route'; points: Coordinates[] }
   | { type: 'location.walk' }
   | { type: 'location.services'; on: boolean }
   | { type: 'location.permission'; value: LocationPermission }

@@ -173,6 +173,9 @@ export class SimulatedPhone extends EventEmitter {
         this.network.online = action.on;
         this.emit('online', action.on);
         break;
+      case 'location.route':
+        this.location.setRoute(action.points);
+        return;
       case 'network.conditions':
         // Heard where the switch is: the web view's side follows both.
         this.network.conditions = { ...action.conditions };

@@ -19,6 +19,7 @@ import {
   toggle,
 } from './dom';
 import { TripMap } from './trip_map';
+import { routeFromFile } from '../route_files';
 import { networkPresetNames, networkPresets } from '../network_conditions';
 
 type PanelWindow = {
@@ -150,6 +151,34 @@ const speedUp = select('speed-up', speedUps, value =>
 for (const option of speedUp.options) {
   option.textContent = `${option.value}×`;
 }
+// A route of one's own, from a file picked or dropped on the trip card.
+const routeFile = element('input', {
+  type: 'file',
+  accept: '.gpx,.kml,.geojson,.json',
+  'data-testid': 'route-file',
+});
+const routeStatus = element('span', {
+  class: 'dim',
+  'data-testid': 'route-status',
+});
+function importRoute(file: File | undefined): void {
+  if (file === undefined) {
+    return;
+  }
+  file
+    .text()
+    .then(text => {
+      const points = routeFromFile(text);
+      routeStatus.textContent = `${file.name}: ${points.length} points`;
+      send({ type: 'location.route', points });
+    })
+    .catch((error: unknown) => {
+      routeStatus.textContent = `${file.name}: ${
+        error instanceof Error ? error.message : String(error)
+      }`;
+    });
+}
+routeFile.addEventListener('change', () => importRoute(routeFile.files?.[0]));
 const askedInterval = element('span', {
   class: 'dim',
   'data-testid': 'requested-interval',
@@ -299,6 +328,8 @@ root.append(
       row('Speed-up', speedUp),
     ),
     askedInterval,
+    row('Route file (GPX, KML, GeoJSON; or drop it here)', routeFile),
+    routeStatus,
     guard('location.walk', walk),
   ),
   card(
@@ -484,6 +515,14 @@ function render(snapshot: PhoneSnapshot): void {
   );
 }
 
+const tripCard = document.querySelector('[data-testid="card-trip"]');
+tripCard?.addEventListener('dragover', event => event.preventDefault());
+tripCard?.addEventListener('drop', event => {
+  if (event instanceof DragEvent) {
+    event.preventDefault();
+    importRoute(event.dataTransfer?.files[0]);
+  }
+});
 panelWindow.peluorderDeviceState = render;
 
 root.append(...inspectorCards());
