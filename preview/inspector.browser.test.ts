@@ -19,6 +19,19 @@ afterEach(async () => {
   await host.stop();
 });
 
+/** Posts a text on the bridge's channel from the service's page. */
+async function postFromPage(text: string): Promise<void> {
+  const frame = host.page
+    .frames()
+    .find(candidate => candidate.url().startsWith(host.origins.default));
+  await frame?.evaluate(message => {
+    const channel = (
+      window as unknown as Record<string, { postMessage(m: string): void }>
+    ).PeluNative;
+    channel?.postMessage(message);
+  }, text);
+}
+
 it('shows in the panel each message with its verdict and time to answer, each page event with its shape, and the HTTP, never a token', async () => {
   const { page, panel } = host;
   const service = page.frameLocator(webViewFrameSelector(1));
@@ -90,15 +103,7 @@ it('shows in the panel each message with its verdict and time to answer, each pa
   expect(JSON.stringify(har)).not.toMatch(/Bearer (?!•••)/);
 
   // A message the app refuses, with its reason.
-  const frame = page
-    .frames()
-    .find(candidate => candidate.url().startsWith(host.origins.default));
-  await frame?.evaluate(() => {
-    const channel = (
-      window as unknown as Record<string, { postMessage(m: string): void }>
-    ).PeluNative;
-    channel?.postMessage(JSON.stringify({ type: 'startTracking', token: 'x' }));
-  });
+  await postFromPage(JSON.stringify({ type: 'startTracking', token: 'x' }));
   await bridge
     .locator(testId('inspector-message'), {
       hasText: 'refused: orderId: missing',
@@ -127,15 +132,7 @@ it('lists a quick answer after its request, which keeps its time to answer, and 
   const { page, panel } = host;
   const service = page.frameLocator(webViewFrameSelector(1));
   await service.getByText('앱과 연결되었어요.').waitFor();
-  const frame = page
-    .frames()
-    .find(candidate => candidate.url().startsWith(host.origins.default));
-  await frame?.evaluate(() => {
-    const channel = (
-      window as unknown as Record<string, { postMessage(m: string): void }>
-    ).PeluNative;
-    channel?.postMessage('location');
-  });
+  await postFromPage('location');
   const bridge = panel.locator(testId('bridge-log'));
   const request = bridge.locator(testId('inspector-message'), {
     hasText: /→ location.*accepted, answered in \d+ ms/,

@@ -25,6 +25,26 @@ beforeEach(async () => {
 
 afterEach(() => host.stop());
 
+/**
+ * Runs the script MAIN of these files from a folder of its own outside the
+ * project, as a team keeps them in its repository.
+ */
+async function runFromFolder(
+  files: Readonly<Record<string, string>>,
+  main: string,
+  options: { screenshots?: string; logLines?: () => readonly string[] } = {},
+): Promise<string | undefined> {
+  const dir = mkdtempSync(join(tmpdir(), 'team-repo-'));
+  for (const [name, text] of Object.entries(files)) {
+    writeFileSync(join(dir, name), text);
+  }
+  return runScript(host, join(dir, main), {
+    log: line => logs.push(line),
+    screenshots: options.screenshots,
+    ...(options.logLines === undefined ? {} : { logLines: options.logLines }),
+  }).finally(() => rmSync(dir, { recursive: true, force: true }));
+}
+
 it('runs a script of named steps with the phone controls, page events and screenshots', async () => {
   const shots = mkdtempSync(join(tmpdir(), 'shots-'));
   const failed = await runScript(host, require.resolve('./example_script'), {
@@ -79,13 +99,7 @@ it.each<[string, string, string]>([
     '(outside any step)',
   ],
 ])('names the failed step of %s', async (_name, source, step) => {
-  const dir = mkdtempSync(join(tmpdir(), 'script-'));
-  const file = join(dir, 'check.js');
-  writeFileSync(file, source);
-  const failed = await runScript(host, file, {
-    log: line => logs.push(line),
-    screenshots: undefined,
-  }).finally(() => rmSync(dir, { recursive: true, force: true }));
+  const failed = await runFromFolder({ 'check.js': source }, 'check.js');
   expect(failed).toBe(step);
 
   expect(logs.some(line => line.startsWith(`script FAILED at ${step}`))).toBe(
@@ -95,19 +109,14 @@ it.each<[string, string, string]>([
 });
 
 it('loads a script of TypeScript modules from a folder outside the project and runs async page functions', async () => {
-  const dir = mkdtempSync(join(tmpdir(), 'team-repo-'));
   // A folder of the team's own: no node_modules, no Babel set-up, a helper
   // imported by its .js name as TypeScript writes it.
-  writeFileSync(
-    join(dir, 'wait.ts'),
-    `export async function serviceTitle(read: () => Promise<string>): Promise<string> {
+  const files = {
+    'wait.ts': `export async function serviceTitle(read: () => Promise<string>): Promise<string> {
        const title: string = await read();
        return title.trim();
      }`,
-  );
-  writeFileSync(
-    join(dir, 'road.ts'),
-    `import { basename } from 'node:path';
+    'road.ts': `import { basename } from 'node:path';
      import { serviceTitle } from './wait.js';
      type Script = { page: any; service: any; step(name: string, run: () => Promise<void>): Promise<void> };
      export default async function road(p: Script): Promise<void> {
@@ -131,11 +140,8 @@ it('loads a script of TypeScript modules from a folder outside the project and r
          throw new Error('\u001b[31mred\u001b[39m text');
        });
      }`,
-  );
-  const failed = await runScript(host, join(dir, 'road.ts'), {
-    log: line => logs.push(line),
-    screenshots: undefined,
-  }).finally(() => rmSync(dir, { recursive: true, force: true }));
+  };
+  const failed = await runFromFolder(files, 'road.ts');
   expect(logs.filter(line => line.startsWith('script '))).toEqual(
     expect.arrayContaining([
       'script step 1: async functions run in the shell page ok',
@@ -147,19 +153,16 @@ it('loads a script of TypeScript modules from a folder outside the project and r
 });
 
 it('loads an ES module script in plain JavaScript', async () => {
-  const dir = mkdtempSync(join(tmpdir(), 'team-repo-'));
-  writeFileSync(
-    join(dir, 'road.mjs'),
-    `export default async function road(p) {
+  const failed = await runFromFolder(
+    {
+      'road.mjs': `export default async function road(p) {
        await p.step('runs', async () => {
          await p.page.evaluate(async () => { await Promise.resolve(); });
        });
      }`,
+    },
+    'road.mjs',
   );
-  const failed = await runScript(host, join(dir, 'road.mjs'), {
-    log: line => logs.push(line),
-    screenshots: undefined,
-  }).finally(() => rmSync(dir, { recursive: true, force: true }));
   expect(logs.filter(line => line.startsWith('script '))).toContain(
     'script step 1: runs ok',
   );
@@ -167,17 +170,12 @@ it('loads an ES module script in plain JavaScript', async () => {
 });
 
 it('plays a road through the whole API from a copy in a folder outside the project', async () => {
-  const dir = mkdtempSync(join(tmpdir(), 'team-repo-'));
   const shots = mkdtempSync(join(tmpdir(), 'shots-'));
-  writeFileSync(
-    join(dir, 'road.ts'),
-    readFileSync(require.resolve('./api_road'), 'utf8'),
+  const failed = await runFromFolder(
+    { 'road.ts': readFileSync(require.resolve('./api_road'), 'utf8') },
+    'road.ts',
+    { screenshots: shots, logLines: () => logs },
   );
-  const failed = await runScript(host, join(dir, 'road.ts'), {
-    log: line => logs.push(line),
-    screenshots: shots,
-    logLines: () => logs,
-  }).finally(() => rmSync(dir, { recursive: true, force: true }));
   expect(logs.filter(line => line.startsWith('script FAILED'))).toEqual([]);
   expect(failed).toBeUndefined();
   expect(readdirSync(shots)).toEqual(['route.png']);
