@@ -8,6 +8,8 @@ export type PhoneScreen = {
    * (the driver's own screenshot leaves its view unzoomed).
    */
   screenshot(): Promise<Buffer>;
+  /** A small, quick look at the screen, to tell whether it still changes. */
+  glance(): Promise<Buffer>;
 };
 
 /**
@@ -48,27 +50,23 @@ export async function emulatePhoneScreen(
       apply().catch(() => {});
     }
   });
+  const capture = async (scale: number): Promise<Buffer> => {
+    try {
+      const { data } = await session.send('Page.captureScreenshot', {
+        format: 'png',
+        clip: { x: 0, y: 0, width: device.width, height: device.height, scale },
+      });
+      return Buffer.from(data, 'base64');
+    } finally {
+      // A capture at another scale than the view's leaves the window's
+      // view unzoomed.
+      await apply();
+    }
+  };
   return {
-    async screenshot() {
-      try {
-        const { data } = await session.send('Page.captureScreenshot', {
-          format: 'png',
-          clip: {
-            x: 0,
-            y: 0,
-            width: device.width,
-            height: device.height,
-            // In CSS pixels, at the emulated density: the device's pixels.
-            scale: 1,
-          },
-        });
-        return Buffer.from(data, 'base64');
-      } finally {
-        // A capture at another scale than the view's leaves the window's
-        // view unzoomed.
-        await apply();
-      }
-    },
+    // In CSS pixels, at the emulated density: the device's pixels.
+    screenshot: () => capture(1),
+    glance: () => capture(1 / 4),
   };
 }
 

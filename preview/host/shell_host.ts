@@ -160,6 +160,8 @@ export type ShellHost = {
   readonly device: PhoneDevice;
   /** The phone's screen in the device's pixels; the window stays as it was. */
   screenshot(): Promise<Buffer>;
+  /** A small, quick look at the phone's screen, to tell whether it changes. */
+  glance(): Promise<Buffer>;
   /** The bridge inspector's and the network view's records. */
   readonly inspector: Inspector;
   /** Settles when the preview can go on no longer (never after a stop). */
@@ -845,6 +847,7 @@ export async function startShellHost(
       origins,
       device,
       screenshot: () => screen.screenshot(),
+      glance: () => screen.glance(),
       inspector,
       ended: watch.ended,
       stop: () => {

@@ -262,24 +262,25 @@ export const tourSteps: readonly TourStep[] = [
 ];
 
 /** How many looks a screenshot waits at most for the screen to settle. */
-const settleLooks = 20;
+const settleLooks = 8;
 
 /**
- * The phone's screen once it has stopped changing: two looks in a row the
- * same, so a fading menu or a page still drawing its answer is not caught
- * half-way (a screen that never settles is taken at the last look).
+ * The phone's screen once it has stopped changing: two quick looks in a
+ * row the same, so a fading menu or a page still drawing its answer is not
+ * caught half-way (a screen that never settles, such as one whose estimate
+ * keeps falling, is taken after the last look).
  */
 export async function settledScreenshot(host: ShellHost): Promise<Buffer> {
-  let last = await host.screenshot();
+  let last = await host.glance();
   for (let look = 1; look < settleLooks; look += 1) {
-    await new Promise(resolve => setTimeout(resolve, 50));
-    const next = await host.screenshot();
+    await new Promise(resolve => setTimeout(resolve, 60));
+    const next = await host.glance();
     if (next.equals(last)) {
-      return next;
+      break;
     }
     last = next;
   }
-  return last;
+  return host.screenshot();
 }
 
 function fileName(index: number, name: string): string {
