@@ -178,11 +178,12 @@ it('takes the web view and the HTTP offline together, and back', async () => {
 
   await panel.locator(testId('network-online')).check();
   await page.getByText('다시 연결').click();
+  await page.getByText(errorTitle).waitFor({ state: 'detached' });
+  await service.getByText(bridgeReady).waitFor();
+  // Once the reloaded page is in.
   expect(await service.locator('body').evaluate(() => navigator.onLine)).toBe(
     true,
   );
-  await page.getByText(errorTitle).waitFor({ state: 'detached' });
-  await service.getByText(bridgeReady).waitFor();
 });
 
 it('restarts the app cold: the screen and its sharing end, and the app starts again on its home page', async () => {
