@@ -2,10 +2,16 @@
  * @format
  */
 
-// First, so that the one line it logs on an engine the URL parser cannot
-// run on comes before anything else (Metro inlines the other requires).
-import { checkUrlParserRuntime } from './src/peluorderdemo/main/url_parser_runtime';
-checkUrlParserRuntime();
+// First: the phone's engine has no TextDecoder, which the URL parser needs
+// as it loads, and the one line the check logs on an engine that still
+// lacks something comes before anything else (Metro inlines the other
+// requires, so nothing of the app has loaded yet).
+import {
+  checkEngineRuntime,
+  installTextDecoder,
+} from './src/peluorderdemo/engine_runtime';
+installTextDecoder();
+checkEngineRuntime();
 import { AppRegistry } from 'react-native';
 import { startUp } from './src/peluorderdemo/main/start_up';
 import { PeluOrder } from './src/peluorderdemo/main/peluorder';

@@ -13,9 +13,11 @@ export type BenchHost = {
 
 /**
  * The whole preview for a benchmark: headless and quiet, on free ports,
- * with a fresh phone walking the route at its everyday pace.
+ * with a fresh phone walking the route at its everyday pace unless told.
  */
-export async function startBenchHost(): Promise<BenchHost> {
+export async function startBenchHost(
+  walk: { speedMetersPerSecond?: number } = {},
+): Promise<BenchHost> {
   const stateDir = mkdtempSync(join(tmpdir(), 'peluorder-bench-'));
   const host = await startShellHost({
     headless: true,
@@ -24,7 +26,7 @@ export async function startBenchHost(): Promise<BenchHost> {
     photosDir: shippedPhotosDir,
     stateFile: join(stateDir, 'device.json'),
     openExternal: false,
-    speedMetersPerSecond: 15,
+    speedMetersPerSecond: walk.speedMetersPerSecond ?? 15,
     intervalMs: 1000,
     env: {},
   });

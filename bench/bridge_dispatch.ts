@@ -20,13 +20,56 @@ const pagePath = '/app/orders/20261220-0042?role=customer&native=1';
 
 // A host hands over a new string with each answer; a fresh copy keeps a
 // cache from comparing by identity alone.
-function pageUrl(): string {
+function seenPage(): string {
   return [defaultServerOrigin, pagePath].join('');
+}
+
+let pageCount = 0;
+
+/** A page the app has not seen, so that a message parses a URL afresh. */
+function newPage(): string {
+  pageCount += 1;
+  return `${defaultServerOrigin}${pagePath}&n=${pageCount}`;
+}
+
+/**
+ * The page shown to each message: the same page, or (newPages) another
+ * one for every message, the same through all the message's questions.
+ */
+function pages(newPages: boolean | undefined): {
+  next(): void;
+  shown(): string;
+} {
+  if (newPages !== true) {
+    return { next: () => {}, shown: seenPage };
+  }
+  let page = newPage();
+  return {
+    next: () => {
+      page = newPage();
+    },
+    shown: () => page,
+  };
+}
+
+export type DispatchOptions = {
+  /** Microseconds of CPU (or of wall time, where the engine has no CPU clock). */
+  clock?: () => number;
+  /** Whether every message comes from a page the app has not seen. */
+  newPages?: boolean;
+};
+
+function cpuMicros(): number {
+  const used = process.cpuUsage();
+  return used.user + used.system;
 }
 
 const done = async (): Promise<void> => {};
 
-function quietController(scripts: { count: number }): WebViewController {
+function quietController(
+  scripts: { count: number },
+  pageUrl: () => string,
+): WebViewController {
   return {
     setJavaScriptMode: done,
     setBackgroundColor: done,
@@ -56,10 +99,12 @@ const phone: LocationService = {
 export type Batch = () => Promise<number>;
 
 /** Runs n messages through the app's own dispatch; answers the CPU µs. */
-export function appBatch(n: number): Batch {
+export function appBatch(n: number, options: DispatchOptions = {}): Batch {
+  const clock = options.clock ?? cpuMicros;
+  const page = pages(options.newPages);
   const scripts = { count: 0 };
   const state = new ServiceViewState({
-    webViews: { createController: () => quietController(scripts) },
+    webViews: { createController: () => quietController(scripts, page.shown) },
     location: phone,
     createTracker: () => ({ start: done, stop: done }),
     createPush: () => ({
@@ -74,27 +119,31 @@ export function appBatch(n: number): Batch {
   const sender = { origin: defaultServerOrigin, isMainFrame: true };
   return async () => {
     const before = scripts.count;
-    const start = process.cpuUsage();
+    const start = clock();
     for (let i = 0; i < n; i++) {
+      page.next();
       await state.handleBridgeMessage('location', sender);
     }
-    const used = process.cpuUsage(start);
+    const used = clock() - start;
     if (scripts.count - before !== n) {
       throw new Error('a message got no page event');
     }
-    return used.user + used.system;
+    return used;
   };
 }
 
 /** Runs n messages through the floor; answers the CPU µs. */
-export function floorBatch(n: number): Batch {
+export function floorBatch(n: number, options: DispatchOptions = {}): Batch {
+  const clock = options.clock ?? cpuMicros;
+  const page = pages(options.newPages);
   const message = '{"type":"location"}';
   return async () => {
     let accepted = 0;
-    const start = process.cpuUsage();
+    const start = clock();
     for (let i = 0; i < n; i++) {
       const request: unknown = JSON.parse(message);
-      const url = new URL(pageUrl());
+      page.next();
+      const url = new URL(page.shown());
       if (
         url.protocol === 'https:' &&
         origins.includes(url.origin) &&
@@ -103,10 +152,10 @@ export function floorBatch(n: number): Batch {
         accepted += 1;
       }
     }
-    const used = process.cpuUsage(start);
+    const used = clock() - start;
     if (accepted !== n) {
       throw new Error('the floor refused the page');
     }
-    return used.user + used.system;
+    return used;
   };
 }

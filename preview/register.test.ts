@@ -119,4 +119,39 @@ console.log(JSON.stringify([
       rmSync(elsewhere, { recursive: true, force: true });
     }
   });
+
+  it("leaves a start after npm ci's warm step nothing to compile", () => {
+    // Plain JavaScript, so that nothing of its own needs Babel: loads the
+    // host and compiles the command line's file, as a start does.
+    writeFileSync(
+      join(dir, 'start.js'),
+      `require(${JSON.stringify(
+        join(repo, 'preview', 'host', 'shell_host.ts'),
+      )});
+require.extensions['.ts']({ _compile() {} }, ${JSON.stringify(
+        join(repo, 'preview', 'cli.ts'),
+      )});
+console.log(JSON.stringify(Object.keys(require.cache).some(k => k.includes('@babel/core'))));
+`,
+    );
+    const env = {
+      ...process.env,
+      PELUORDER_REGISTER_CACHE: join(dir, 'cache'),
+    };
+    const start = (): unknown =>
+      JSON.parse(
+        execFileSync(
+          process.execPath,
+          ['-r', join(repo, 'preview', 'register.js'), join(dir, 'start.js')],
+          { cwd: repo, encoding: 'utf8', env },
+        ),
+      );
+    expect(start()).toBe(true);
+    rmSync(join(dir, 'cache'), { recursive: true, force: true });
+    execFileSync(process.execPath, [join(repo, 'scripts', 'warm_preview.js')], {
+      cwd: repo,
+      env,
+    });
+    expect(start()).toBe(false);
+  });
 });

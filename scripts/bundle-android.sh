@@ -1,8 +1,9 @@
 #!/usr/bin/env bash
 # Bundles the app's JavaScript for Android with Metro and compiles it to Hermes
 # bytecode, as the Gradle build would. Needs no Android SDK. Then does the same
-# for the floor (scripts/floor: the same native libraries, an empty screen)
-# and prints both sizes and their ratio.
+# for the two floors (scripts/floor/index.js: the same native libraries, an
+# empty screen; scripts/floor/libraries.js: those and the app's JavaScript
+# libraries, used as their guides use them) and prints the sizes and ratios.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 node scripts/generate.js
@@ -20,4 +21,5 @@ bundle() {
 rm -rf out
 bundle index.js out
 bundle scripts/floor/index.js out/floor
-node scripts/bundle_report.js out out/floor
+bundle scripts/floor/libraries.js out/floor-libraries
+node scripts/bundle_report.js out out/floor out/floor-libraries

@@ -1,4 +1,6 @@
-// Prints the app's bytecode size, the floor's and their ratio, and fails when
+// Prints the app's bytecode size, each floor's and the app's ratio to it: the
+// bare floor (the same native libraries), then the floor with the app's
+// JavaScript libraries too. Fails when
 // a module that must stay out of the app's bundle got in:
 // - paper's src/ copy beside the lib/ copy its babel plugin points at would
 //   mean two theme contexts (components would not see the app's theme);
@@ -7,7 +9,7 @@
 // - whatwg-url's index, its URL classes and their Web IDL layer: the app
 //   calls the parser directly;
 // - the library files the module substitutions replace.
-// Usage: node scripts/bundle_report.js APP_OUT_DIR FLOOR_OUT_DIR
+// Usage: node scripts/bundle_report.js APP_OUT_DIR FLOOR_OUT_DIR LIBRARIES_FLOOR_OUT_DIR
 const fs = require('fs');
 const path = require('path');
 const { substitutions } = require('../module_substitutions');
@@ -55,13 +57,27 @@ function bundledModules(dir) {
   return sections.flatMap(section => section.map.sources);
 }
 
-function main([appDir, floorDir]) {
+function main([appDir, floorDir, librariesDir]) {
   const leaks = leaksIn(bundledModules(appDir));
   const app = bytecodeSize(appDir);
   const floor = bytecodeSize(floorDir);
-  console.log(`app bytecode:   ${app.toLocaleString('en')} bytes`);
-  console.log(`floor bytecode: ${floor.toLocaleString('en')} bytes`);
-  console.log(`ratio:          ${(app / floor).toFixed(2)}x the floor`);
+  const libraries = bytecodeSize(librariesDir);
+  const bytes = n => `${n.toLocaleString('en')} bytes`.padStart(15);
+  console.log(`Hermes bytecode of the Android bundle:`);
+  console.log(`    app:                                  ${bytes(app)}`);
+  console.log(
+    `    floor, the same native libraries:     ${bytes(floor)}, app ${(
+      app / floor
+    ).toFixed(2)}x`,
+  );
+  console.log(
+    `    floor, and the same JS libraries too: ${bytes(libraries)}, app ${(
+      app / libraries
+    ).toFixed(2)}x`,
+  );
+  console.log(
+    `    (the JS libraries as their guides use them: paper's components and theme, MaterialIcons, whatwg-url's URL)`,
+  );
   if (leaks.length > 0) {
     console.error(
       `Modules that must not be in the bundle:\n${leaks.join('\n')}`,

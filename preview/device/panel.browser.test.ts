@@ -144,6 +144,41 @@ it('maps the trip: the route, the store, the phone, each update with its answer,
   expect(host.phone.location.walking).toBe(true);
 });
 
+it('keeps the marks and the lines it drew as the same elements while the trip goes on', async () => {
+  await shareArrival();
+  await panel.locator(testId('map-update')).nth(1).waitFor();
+  const drawn = Number(
+    await panel.evaluate(`(() => {
+      const first = selector => document.querySelector(selector);
+      const kept = {
+        position: first('[data-testid="map-position"]'),
+        update: first('[data-testid="map-update"]'),
+        route: first('[data-testid="map-route"]'),
+        updateLine: first('[data-testid="trip-updates"] li'),
+        positionLine: first('[data-testid="trip-positions"] li'),
+        notification: first('[data-testid="notifications"] li'),
+        oldestMessage: [...document.querySelectorAll('[data-testid="bridge-log"] li')].at(-1),
+      };
+      globalThis.keptForTest = kept;
+      return document.querySelectorAll('[data-testid="map-position"]').length;
+    })()`),
+  );
+  await panel.waitForFunction(
+    `document.querySelectorAll('[data-testid="map-position"]').length >= ${
+      drawn + 4
+    }`,
+  );
+  const gone: unknown = await panel.evaluate(`(() => {
+    const kept = globalThis.keptForTest;
+    const gone = Object.keys(kept).filter(name => !kept[name]?.isConnected);
+    if (document.querySelector('[data-testid="map-position"]') !== kept.position) {
+      gone.push('the first position is another element');
+    }
+    return gone;
+  })()`);
+  expect(gone).toEqual([]);
+});
+
 it('takes the web view and the HTTP offline together, and back', async () => {
   const { page } = host;
   await shareArrival();

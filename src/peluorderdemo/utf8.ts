@@ -1,5 +1,6 @@
-// Hermes has both at run time, but React Native's types do not declare them;
-// these are the parts used here.
+// Hermes has TextEncoder; its TextDecoder is the standard stand-in that
+// start-up installs (engine_runtime.ts). React Native's types declare
+// neither; these are the parts used here.
 declare const TextEncoder: new () => { encode(text: string): Uint8Array };
 declare const TextDecoder: new (
   label: 'utf-8',

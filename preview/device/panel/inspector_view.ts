@@ -5,7 +5,7 @@ import type {
   NetworkEntry,
 } from '../../host/inspector_types';
 import { harOf } from '../../host/har';
-import { button, card, element } from './dom';
+import { button, card, element, KeyedList } from './dom';
 import './inspector_view.css';
 
 type InspectorWindow = {
@@ -91,53 +91,17 @@ function networkRow(entry: NetworkEntry): HTMLElement {
 }
 
 /**
- * The network view's rows, each kept while its exchange is unchanged and
- * redrawn in place when it changes, its open disclosures open still: the
- * view stays readable while arrival sharing adds an exchange a second.
+ * A network row drawn afresh (its answer's body came in) keeps the
+ * disclosures that were open: the view stays readable while arrival
+ * sharing adds an exchange a second.
  */
-class NetworkRows {
-  private readonly rows = new Map<number, { text: string; row: HTMLElement }>();
-
-  constructor(private readonly list: HTMLElement) {}
-
-  render(entries: readonly NetworkEntry[]): void {
-    if (entries.length === 0) {
-      this.rows.clear();
-      this.list.replaceChildren(element('li', { class: 'dim' }, 'nothing yet'));
-      return;
-    }
-    const shown = [...entries].reverse().map(entry => {
-      const text = JSON.stringify(entry);
-      const kept = this.rows.get(entry.id);
-      if (kept !== undefined && kept.text === text) {
-        return kept.row;
-      }
-      const row = networkRow(entry);
-      for (const open of kept?.row.querySelectorAll('details[open]') ?? []) {
-        row
-          .querySelector(
-            `details[data-part="${open.getAttribute('data-part') ?? ''}"]`,
-          )
-          ?.setAttribute('open', '');
-      }
-      this.rows.set(entry.id, { text, row });
-      return row;
-    });
-    const ids = new Set(entries.map(entry => entry.id));
-    for (const id of this.rows.keys()) {
-      if (!ids.has(id)) {
-        this.rows.delete(id);
-      }
-    }
-    // Only what changed moves: a row kept in place keeps its element.
-    shown.forEach((row, i) => {
-      if (this.list.children[i] !== row) {
-        this.list.insertBefore(row, this.list.children[i] ?? null);
-      }
-    });
-    while (this.list.children.length > shown.length) {
-      this.list.lastElementChild?.remove();
-    }
+function keepOpen(old: HTMLElement, fresh: HTMLElement): void {
+  for (const open of old.querySelectorAll('details[open]')) {
+    fresh
+      .querySelector(
+        `details[data-part="${open.getAttribute('data-part') ?? ''}"]`,
+      )
+      ?.setAttribute('open', '');
   }
 }
 
@@ -154,38 +118,40 @@ function exportHar(entries: readonly NetworkEntry[]): void {
   setTimeout(() => URL.revokeObjectURL(link.href), 60_000);
 }
 
-function newestFirst<T>(
-  list: readonly T[],
-  row: (entry: T) => HTMLElement,
-): HTMLElement[] {
-  return list.length === 0
-    ? [element('li', { class: 'dim' }, 'nothing yet')]
-    : [...list].reverse().map(row);
-}
-
 /**
  * The bridge inspector and the network view: what the page posted and was
  * sent, and the host's own HTTP, newest first. Tokens arrive masked.
  */
 export function inspectorCards(): HTMLElement[] {
-  const bridge = element('ul', { class: 'log', 'data-testid': 'bridge-log' });
-  const network = element('ul', { class: 'log', 'data-testid': 'network-log' });
-  const networkRows = new NetworkRows(network);
+  // Newest first; each entry keeps its row while it stays the same.
+  const bridge = new KeyedList<BridgeEntry>(
+    element('ul', { class: 'log', 'data-testid': 'bridge-log' }),
+    entry => `${entry.at} ${entry.kind === 'event' ? entry.name : entry.type}`,
+    bridgeRow,
+    'nothing yet',
+  );
+  const network = new KeyedList<NetworkEntry>(
+    element('ul', { class: 'log', 'data-testid': 'network-log' }),
+    entry => String(entry.id),
+    networkRow,
+    'nothing yet',
+    keepOpen,
+  );
   let exchanges: readonly NetworkEntry[] = [];
   const render = (state: InspectorState): void => {
-    bridge.replaceChildren(...newestFirst(state.bridge, bridgeRow));
+    bridge.show([...state.bridge].reverse());
     exchanges = state.network;
-    networkRows.render(state.network);
+    network.show([...state.network].reverse());
   };
   render({ bridge: [], network: [] });
   (globalThis as InspectorWindow).peluorderInspectorState = render;
   return [
-    card('Bridge', 'card-bridge', bridge),
+    card('Bridge', 'card-bridge', bridge.node),
     card(
       'Network (the app’s own HTTP)',
       'card-network',
       button('export-har', 'Export HAR', () => exportHar(exchanges)),
-      network,
+      network.node,
     ),
   ];
 }

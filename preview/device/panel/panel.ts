@@ -11,13 +11,17 @@ import {
   button,
   card,
   element,
-  listOf,
+  keepChildren,
+  KeptList,
   numberInput,
   row,
   select,
+  setAttribute,
   setIfIdle,
+  setText,
   toggle,
 } from './dom';
+import type { KeptItem } from './dom';
 import { TripMap } from './trip_map';
 import { routeFromFile } from '../route_files';
 import { networkPresetNames, networkPresets } from '../network_conditions';
@@ -183,7 +187,37 @@ const askedInterval = element('span', {
   class: 'dim',
   'data-testid': 'requested-interval',
 });
-const notifications = element('ul', { 'data-testid': 'notifications' });
+/** A line of a list: its parts' elements, each shown with its text. */
+function textItem<T>(
+  parts: readonly HTMLElement[],
+  texts: (value: T) => readonly string[],
+): () => KeptItem<T> {
+  return () => {
+    const node = element('li');
+    const shown = parts.map(part => part.cloneNode());
+    node.append(...shown);
+    return {
+      node,
+      show: value =>
+        texts(value).forEach((text, i) => {
+          const part = shown[i];
+          if (part !== undefined) {
+            setText(part, text);
+          }
+        }),
+    };
+  };
+}
+
+const notifications = new KeptList<
+  PhoneSnapshot['location']['notifications'][number]
+>(
+  element('ul', { 'data-testid': 'notifications' }),
+  textItem(
+    [element('b'), element('span'), element('span', { class: 'dim' })],
+    n => [n.title, ` ${n.text} `, `[${n.channelName}]`],
+  ),
+);
 const tripMap = new TripMap(({ latitude: lat, longitude: lon }) =>
   send({ type: 'location.position', latitude: lat, longitude: lon }),
 );
@@ -258,12 +292,42 @@ const copyCommand = button('copy-push-command', 'Copy a curl command', () => {
       },
     );
 });
-const shade = element('ul', { 'data-testid': 'background-notifications' });
+const shade = new KeptList<PhoneSnapshot['push']['notifications'][number]>(
+  element('ul', { 'data-testid': 'background-notifications' }),
+  textItem([element('b'), element('span')], n => [n.title, ` ${n.body}`]),
+);
 
 // Launcher and photos
-const launched = element('ul', { 'data-testid': 'launched' });
+const launched = new KeptList<PhoneSnapshot['launched'][number]>(
+  element('ul', { 'data-testid': 'launched' }),
+  textItem([element('span'), element('span', { class: 'dim' })], link => [
+    link.url,
+    link.opened ? ' opened' : ' no app',
+  ]),
+);
 const photosDir = element('p', { class: 'dim' });
 const photos = element('div', { 'data-testid': 'photos' });
+/** The picker's photos, each a box kept across updates. */
+const photoBoxes: KeptItem<PhoneSnapshot['photos']['files'][number]>[] = [];
+
+function photoBox(): KeptItem<PhoneSnapshot['photos']['files'][number]> {
+  const box = element('input', { type: 'checkbox' });
+  const name = element('span');
+  box.addEventListener('change', () => {
+    const picked = [...photos.querySelectorAll('input')]
+      .filter(input => input.checked)
+      .map(input => input.value);
+    send({ type: 'photos.pick', files: picked });
+  });
+  return {
+    node: element('label', { class: 'row' }, box, name),
+    show: file => {
+      setAttribute(box, 'value', file.path);
+      box.checked = file.picked;
+      setText(name, file.name);
+    },
+  };
+}
 
 /** One service's state at a glance: its name, and on or off with a word. */
 function chip(testId: string): HTMLElement {
@@ -281,8 +345,8 @@ function showChip(
   text: string,
   tone: 'on' | 'off' | 'warn',
 ): void {
-  node.textContent = text;
-  node.className = `chip ${tone}`;
+  setText(node, text);
+  setAttribute(node, 'class', `chip ${tone}`);
 }
 
 root.append(
@@ -346,7 +410,7 @@ root.append(
       setPosition,
     ),
     element('h3', {}, 'Ongoing notification'),
-    notifications,
+    notifications.node,
   ),
   card(
     'Notifications and push',
@@ -375,9 +439,9 @@ root.append(
     ),
     commandCopied,
     element('h3', {}, 'Notifications while not in front'),
-    shade,
+    shade.node,
   ),
-  card('Links handed to other apps', 'card-links', launched),
+  card('Links handed to other apps', 'card-links', launched.node),
   card('Photos the picker offers', 'card-photos', photosDir, photos),
   status,
 );
@@ -423,15 +487,17 @@ function render(snapshot: PhoneSnapshot): void {
   for (const [name, { control, why }] of guarded) {
     const reason = snapshot.unavailable[name];
     control.toggleAttribute('disabled', reason !== undefined);
-    why.textContent = reason ?? '';
+    setText(why, reason ?? '');
   }
   background.dataset.on = String(snapshot.app === 'foreground');
-  background.textContent =
+  setText(
+    background,
     snapshot.app === 'background'
       ? '▣ Bring it to the front'
       : snapshot.app === 'closed'
       ? '▶ Open the app'
-      : '⌂ Send to the background';
+      : '⌂ Send to the background',
+  );
   online.checked = snapshot.online;
   const conditions = snapshot.networkConditions;
   const preset = networkPresetNames.find(name =>
@@ -467,51 +533,26 @@ function render(snapshot: PhoneSnapshot): void {
             : `; the phone gives one every ${location.intervalMs / 1000} s`
         }${location.speedUp === 1 ? '' : `, ${location.speedUp}× faster`}.`;
   tripMap.render(snapshot);
-  listOf(notifications, location.notifications, n =>
-    element(
-      'li',
-      {},
-      element('b', {}, n.title),
-      ` ${n.text} `,
-      element('span', { class: 'dim' }, `[${n.channelName}]`),
-    ),
-  );
+  notifications.show(location.notifications);
   setIfIdle(notificationStatus, push.authorizationStatus);
   setIfIdle(pushAnswer, push.requestAnswer);
-  pushFacts.textContent = `Messaging ${
-    push.initialised ? 'started' : 'not started'
-  } · token ${push.hasToken ? 'yes' : 'none'} · automatic initialisation ${
-    push.autoInitEnabled ? 'on' : 'off'
-  }`;
-  listOf(shade, push.notifications, n =>
-    element('li', {}, element('b', {}, n.title), ` ${n.body}`),
+  setText(
+    pushFacts,
+    `Messaging ${push.initialised ? 'started' : 'not started'} · token ${
+      push.hasToken ? 'yes' : 'none'
+    } · automatic initialisation ${push.autoInitEnabled ? 'on' : 'off'}`,
   );
-  listOf(launched, snapshot.launched, link =>
-    element(
-      'li',
-      {},
-      link.url,
-      element('span', { class: 'dim' }, link.opened ? ' opened' : ' no app'),
-    ),
-  );
-  photosDir.textContent = snapshot.photos.dir;
-  photos.replaceChildren(
-    ...snapshot.photos.files.map(file => {
-      const box = element('input', { type: 'checkbox', value: file.path });
-      box.checked = file.picked;
-      box.addEventListener('change', () => {
-        const picked = [...photos.querySelectorAll('input')]
-          .filter(input => input.checked)
-          .map(input => input.value);
-        send({ type: 'photos.pick', files: picked });
-      });
-      return element(
-        'label',
-        { class: 'row' },
-        box,
-        element('span', {}, file.name),
-      );
-    }),
+  shade.show(push.notifications);
+  launched.show(snapshot.launched);
+  setText(photosDir, snapshot.photos.dir);
+  const { files } = snapshot.photos;
+  while (photoBoxes.length < files.length) {
+    photoBoxes.push(photoBox());
+  }
+  files.forEach((file, i) => photoBoxes[i]?.show(file));
+  keepChildren(
+    photos,
+    photoBoxes.slice(0, files.length).map(box => box.node),
   );
 }
 

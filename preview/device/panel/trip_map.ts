@@ -4,7 +4,18 @@ import type { PhoneSnapshot } from '../phone_types';
 import type { Coordinates } from '../route';
 import { nextUpdate } from '../trip_log';
 import type { TripPosition, TripUpdate, UpdateAnswer } from '../trip_log';
-import { clock, element, listOf, svg } from './dom';
+import {
+  clock,
+  element,
+  keepChildren,
+  KeptList,
+  setAttribute,
+  setText,
+  svg,
+} from './dom';
+import type { KeptItem } from './dom';
+import { MarkLayer, placeMark, sayOnMark } from './map_marks';
+import type { Mark } from './map_marks';
 
 const size = { width: 400, height: 240 };
 /** Half the span of the close view, in metres. */
@@ -51,6 +62,39 @@ function answerClass(answer: UpdateAnswer): string {
   return answer.kind === 'failed' ? 'bad' : 'pending';
 }
 
+/** What the rule lets through next, in words. */
+function ruleText(snapshot: PhoneSnapshot): string {
+  const { trip, location } = snapshot;
+  const next = nextUpdate(trip, location.position, Date.now());
+  if (location.notifications.length === 0 && trip.positions.length === 0) {
+    return 'No trip yet: the map fills once a page starts sharing the arrival.';
+  }
+  if (next === undefined) {
+    return 'The first position of a trip is sent at once.';
+  }
+  if (next.metersToGo === 0 || next.secondsToWait === 0) {
+    return 'The next position is sent: the phone is past the rule.';
+  }
+  return (
+    `Next update in ${next.secondsToWait} s, or sooner once the phone ` +
+    `is ${Math.ceil(next.metersToGo)} m further from the last one ` +
+    `(the rule: ${trip.rule.seconds} s or ${trip.rule.meters} m).`
+  );
+}
+
+type LogItem = { node: HTMLElement; time: HTMLElement; text: Text };
+
+/** A line of the trip's lists: its time, then what happened. */
+function logItem<T>(fill: (item: LogItem, value: T) => void): KeptItem<T> {
+  const item: LogItem = {
+    node: element('li'),
+    time: element('span', { class: 'time' }),
+    text: document.createTextNode(''),
+  };
+  item.node.append(item.time, item.text);
+  return { node: item.node, show: value => fill(item, value) };
+}
+
 /**
  * The trip on a map without tiles: the route toward the store, the store,
  * every position the phone delivered (sent, held back by the rule, or
@@ -62,14 +106,58 @@ export class TripMap {
   readonly node: HTMLElement;
   private readonly map: SVGSVGElement;
   private readonly rule = element('p', { 'data-testid': 'next-update' });
-  private readonly updates = element('ol', {
-    class: 'log',
-    'data-testid': 'trip-updates',
+  private readonly updates = new KeptList<TripUpdate>(
+    element('ol', { class: 'log', 'data-testid': 'trip-updates' }),
+    () =>
+      logItem<TripUpdate>((item, update) => {
+        setAttribute(item.node, 'class', answerClass(update.answer));
+        setText(item.time, clock(update.at));
+        setText(item.text, ` ${answerText(update.answer)}`);
+      }),
+  );
+  private readonly positions = new KeptList<TripPosition>(
+    element('ol', { class: 'log', 'data-testid': 'trip-positions' }),
+    () =>
+      logItem<TripPosition>((item, position) => {
+        setAttribute(item.node, 'class', position.verdict);
+        setAttribute(item.node, 'data-verdict', position.verdict);
+        setText(item.time, clock(position.at));
+        setText(item.text, ` ${position.verdict}: ${position.why}`);
+      }),
+  );
+  // The map's parts, each kept as the same element from one update to the
+  // next, their attributes set where they change.
+  private readonly route = svg('polyline', {
+    class: 'route',
+    'data-testid': 'map-route',
   });
-  private readonly positions = element('ol', {
-    class: 'log',
-    'data-testid': 'trip-positions',
+  private readonly storeBox = svg('rect', {
+    width: 14,
+    height: 14,
+    rx: 3,
+    class: 'store',
   });
+  private readonly storeLabel = svg('text', { class: 'label' }, 'store');
+  private readonly store = svg(
+    'g',
+    { 'data-testid': 'map-store' },
+    this.storeBox,
+    this.storeLabel,
+  );
+  private readonly ruleCircle = svg('circle', {
+    class: 'rule',
+    'data-testid': 'map-rule-circle',
+  });
+  private readonly positionMarks = new MarkLayer<TripPosition>(
+    position => `${position.at}`,
+    (mark, position) => this.paintPosition(mark, position),
+  );
+  private readonly updateMarks = new MarkLayer<TripUpdate>(
+    update => `${update.at}`,
+    (mark, update) => this.paintUpdate(mark, update),
+  );
+  /** The current projection's point of a place, for the marks painted. */
+  private at: (place: Coordinates) => Point = () => ({ x: 0, y: 0 });
   private projection: Projection | undefined;
   /** Around the phone, where the 50 m circle is large enough to read. */
   private close = false;
@@ -164,9 +252,9 @@ export class TripMap {
       legend,
       this.rule,
       element('h3', {}, 'Arrival updates'),
-      this.updates,
+      this.updates.node,
       element('h3', {}, 'Positions delivered'),
-      this.positions,
+      this.positions.node,
     );
   }
 
@@ -175,7 +263,7 @@ export class TripMap {
     const { trip, location } = snapshot;
     const { route, position } = location;
     const store = route[route.length - 1];
-    this.zoom.textContent = this.close ? 'Whole route' : 'Around the phone';
+    setText(this.zoom, this.close ? 'Whole route' : 'Around the phone');
     const projection = fitProjection(
       this.close
         ? aroundMeters(position, closeMeters)
@@ -185,135 +273,80 @@ export class TripMap {
     );
     this.projection = projection;
     const at = (place: Coordinates): Point => projection.toPoint(place);
-    const path = route
-      .map(point => at(point))
-      .map(({ x, y }) => `${x.toFixed(1)},${y.toFixed(1)}`)
-      .join(' ');
-    const shapes: SVGElement[] = [
-      svg('polyline', {
-        points: path,
-        class: 'route',
-        'data-testid': 'map-route',
-      }),
-    ];
+    this.at = at;
+    setAttribute(
+      this.route,
+      'points',
+      route
+        .map(point => at(point))
+        .map(({ x, y }) => `${x.toFixed(1)},${y.toFixed(1)}`)
+        .join(' '),
+    );
+    const parts: SVGElement[] = [this.route];
     if (store !== undefined) {
       const { x, y } = at(store);
-      shapes.push(
-        svg(
-          'g',
-          { 'data-testid': 'map-store' },
-          svg('rect', {
-            x: x - 7,
-            y: y - 7,
-            width: 14,
-            height: 14,
-            rx: 3,
-            class: 'store',
-          }),
-          svg(
-            'text',
-            {
-              x: x > size.width / 2 ? x - 10 : x + 10,
-              y: y + 4,
-              'text-anchor': x > size.width / 2 ? 'end' : 'start',
-              class: 'label',
-            },
-            'store',
-          ),
-        ),
-      );
+      const right = x > size.width / 2;
+      setAttribute(this.storeBox, 'x', x - 7);
+      setAttribute(this.storeBox, 'y', y - 7);
+      setAttribute(this.storeLabel, 'x', right ? x - 10 : x + 10);
+      setAttribute(this.storeLabel, 'y', y + 4);
+      setAttribute(this.storeLabel, 'text-anchor', right ? 'end' : 'start');
+      parts.push(this.store);
     }
     const last = trip.updates[trip.updates.length - 1];
     if (last !== undefined) {
       const { x, y } = at(last);
-      shapes.push(
-        svg('circle', {
-          cx: x,
-          cy: y,
-          r: Math.max(2, trip.rule.meters * projection.pixelsPerMeter),
-          class: 'rule',
-          'data-testid': 'map-rule-circle',
-        }),
+      setAttribute(this.ruleCircle, 'cx', x);
+      setAttribute(this.ruleCircle, 'cy', y);
+      setAttribute(
+        this.ruleCircle,
+        'r',
+        Math.max(2, trip.rule.meters * projection.pixelsPerMeter),
       );
+      parts.push(this.ruleCircle);
     }
-    shapes.push(...trip.positions.map(p => this.positionMark(at(p), p)));
-    shapes.push(...trip.updates.map(u => this.updateMark(at(u), u)));
+    this.positionMarks.show(trip.positions);
+    this.updateMarks.show(trip.updates);
     if (!this.dragging) {
       const { x, y } = at(position);
-      this.phone.setAttribute('cx', String(x));
-      this.phone.setAttribute('cy', String(y));
+      setAttribute(this.phone, 'cx', x);
+      setAttribute(this.phone, 'cy', y);
     }
-    shapes.push(this.phone);
-    this.map.replaceChildren(...shapes);
-    this.renderRule(snapshot);
-    listOf(this.updates, trip.updates.slice(-listed).reverse(), update =>
-      element(
-        'li',
-        { class: answerClass(update.answer) },
-        element('span', { class: 'time' }, clock(update.at)),
-        ` ${answerText(update.answer)}`,
-      ),
-    );
-    listOf(this.positions, trip.positions.slice(-listed).reverse(), p =>
-      element(
-        'li',
-        { class: p.verdict, 'data-verdict': p.verdict },
-        element('span', { class: 'time' }, clock(p.at)),
-        ` ${p.verdict}: ${p.why}`,
-      ),
+    parts.push(this.positionMarks.node, this.updateMarks.node, this.phone);
+    keepChildren(this.map, parts);
+    setText(this.rule, ruleText(snapshot));
+    this.updates.show(trip.updates.slice(-listed).reverse());
+    this.positions.show(trip.positions.slice(-listed).reverse());
+  }
+
+  private paintPosition(mark: Mark, position: TripPosition): void {
+    const { x, y } = this.at(position);
+    placeMark(mark, {
+      cx: x,
+      cy: y,
+      r: position.verdict === 'sent' ? 4 : 3,
+      class: `position ${position.verdict}`,
+      'data-testid': 'map-position',
+      'data-verdict': position.verdict,
+    });
+    sayOnMark(
+      mark,
+      `${position.verdict} ${position.why}`,
+      () => `${clock(position.at)} ${position.verdict}: ${position.why}`,
     );
   }
 
-  private renderRule(snapshot: PhoneSnapshot): void {
-    const { trip, location } = snapshot;
-    const next = nextUpdate(trip, location.position, Date.now());
-    if (location.notifications.length === 0 && trip.positions.length === 0) {
-      this.rule.textContent =
-        'No trip yet: the map fills once a page starts sharing the arrival.';
-    } else if (next === undefined) {
-      this.rule.textContent = 'The first position of a trip is sent at once.';
-    } else if (next.metersToGo === 0 || next.secondsToWait === 0) {
-      this.rule.textContent =
-        'The next position is sent: the phone is past the rule.';
-    } else {
-      this.rule.textContent =
-        `Next update in ${next.secondsToWait} s, or sooner once the phone ` +
-        `is ${Math.ceil(next.metersToGo)} m further from the last one ` +
-        `(the rule: ${trip.rule.seconds} s or ${trip.rule.meters} m).`;
-    }
-  }
-
-  private positionMark(point: Point, position: TripPosition): SVGElement {
-    return svg(
-      'circle',
-      {
-        cx: point.x,
-        cy: point.y,
-        r: position.verdict === 'sent' ? 4 : 3,
-        class: `position ${position.verdict}`,
-        'data-testid': 'map-position',
-        'data-verdict': position.verdict,
-      },
-      svg(
-        'title',
-        {},
-        `${clock(position.at)} ${position.verdict}: ${position.why}`,
-      ),
-    );
-  }
-
-  private updateMark(point: Point, update: TripUpdate): SVGElement {
-    return svg(
-      'circle',
-      {
-        cx: point.x,
-        cy: point.y,
-        r: 6,
-        class: `update ${answerClass(update.answer)}`,
-        'data-testid': 'map-update',
-      },
-      svg('title', {}, `${clock(update.at)} ${answerText(update.answer)}`),
-    );
+  private paintUpdate(mark: Mark, update: TripUpdate): void {
+    const { x, y } = this.at(update);
+    const answer = answerText(update.answer);
+    placeMark(mark, {
+      cx: x,
+      cy: y,
+      r: 6,
+      class: `update ${answerClass(update.answer)}`,
+      'data-testid': 'map-update',
+    });
+    sayOnMark(mark, answer, () => `${clock(update.at)} ${answer}`);
   }
 
   private pointAt(event: MouseEvent): Point {

@@ -1,48 +1,8 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { nodeHttpPlatform } from '../../platform/node/http';
+import { readTokenCases } from '../../test_support/bridge_tokens';
+import type { Verdict } from '../../test_support/bridge_tokens';
 import { LocalServer } from '../../test_support/local_server';
 import { readBridgeMessage } from './bridge_message';
-
-type Verdict = 'accept' | 'refuse';
-
-type TokenCase = {
-  name: string;
-  token: string;
-  bridge: Verdict;
-  node: Verdict;
-  okHttp: Verdict;
-};
-
-/** The shared table; the Android engine's JVM tests read the same file. */
-function readTokenCases(): TokenCase[] {
-  const text = readFileSync(join(__dirname, 'testdata/bridge_tokens.txt'), {
-    encoding: 'utf8',
-  });
-  return text
-    .split('\n')
-    .filter(line => line !== '' && !line.startsWith('#'))
-    .map(line => {
-      const [bridge, node, okHttp, name, token] = line.split('\t');
-      if (
-        !isVerdict(bridge) ||
-        !isVerdict(node) ||
-        !isVerdict(okHttp) ||
-        name === undefined ||
-        token === undefined
-      ) {
-        throw new Error(`not a token case: ${line}`);
-      }
-      const unescaped = token.replace(/\\u([0-9a-f]{4})/g, (_, hex: string) =>
-        String.fromCharCode(parseInt(hex, 16)),
-      );
-      return { name, token: unescaped, bridge, node, okHttp };
-    });
-}
-
-function isVerdict(text: string | undefined): text is Verdict {
-  return text === 'accept' || text === 'refuse';
-}
 
 const cases = readTokenCases();
 

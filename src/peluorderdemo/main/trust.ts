@@ -12,6 +12,7 @@ import type { UrlRecord } from 'whatwg-url/lib/url-state-machine.js';
 import { defaultServerOrigin, demoServerOrigin } from '../config';
 import { wellFormed } from '../utf8';
 import { BoundedCache } from './bounded_cache';
+import { simpleOrigin } from './simple_origin';
 
 /**
  * A parsed URL with the read-only members of the standard URL class, each
@@ -113,6 +114,14 @@ export function originOf(
 }
 
 function parseOrigin(url: string, scheme: OriginScheme): string | undefined {
+  const simple = simpleOrigin(url);
+  if (simple !== undefined) {
+    return simple.scheme !== scheme
+      ? undefined
+      : `${scheme}://${simple.host}${
+          simple.port === '' ? '' : `:${simple.port}`
+        }`;
+  }
   const parsed = parseUrl(url);
   if (parsed === undefined || parsed.protocol !== `${scheme}:`) {
     return undefined;

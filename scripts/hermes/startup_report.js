@@ -1,0 +1,25 @@
+/* global globalThis, print */
+// Put in front of the release bundle: after a bounded number of turns of
+// the VM's task queue, by then start-up has settled, reports what the
+// native side saw, in the form compare.js reads.
+(function () {
+  let turns = 0;
+  function report() {
+    if (++turns < 200) {
+      setTimeout(report, 0);
+      return;
+    }
+    const side = globalThis.__peluNativeSide;
+    print(
+      'FLOWS ' +
+        JSON.stringify({
+          record: {},
+          failures: [],
+          exceptions: side.exceptions,
+          logs: side.logs,
+          unknownModules: side.unknownModules,
+        }),
+    );
+  }
+  setTimeout(report, 0);
+})();
