@@ -237,6 +237,10 @@ it('restarts the app cold: the screen and its sharing end, and the app starts ag
   await service.locator(testId('orders')).waitFor();
   await service.getByText(bridgeReady).waitFor();
   expect(logs).toContain('location stream ended; notification removed');
+  // No update is due once no stream lives.
+  await panel
+    .locator(testId('next-update'), { hasText: 'Sharing has ended' })
+    .waitFor();
   await panel.locator(`${testId('app-restart')}:not([disabled])`).waitFor();
   expect(await panel.locator(testId('state-app')).textContent()).toBe(
     'app in front',
