@@ -1,5 +1,6 @@
-import { readFileSync } from 'node:fs';
-import { resolve as resolvePath } from 'node:path';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve as resolvePath } from 'node:path';
 import { findChromium } from './host/chromium';
 import { startShellHost } from './host/shell_host';
 import type { ShellHost } from './host/shell_host';
@@ -12,7 +13,13 @@ import type { PreviewOptions } from './cli_options';
 import { runTour } from './tour/tour';
 import { runScript } from './script/preview_script';
 
-const log = terminalLog(text => process.stdout.write(text));
+/** The lines so far, for a script's logLines(); the latest few thousand. */
+const lines: string[] = [];
+const log = terminalLog(text => {
+  lines.push(text.slice(0, -1));
+  lines.splice(0, Math.max(0, lines.length - 5000));
+  process.stdout.write(text);
+});
 
 function headlessMode(
   options: PreviewOptions,
@@ -50,6 +57,16 @@ function readCertFile(file: string, label: string): string {
   }
 }
 
+/** A phone of this run's own: a file in a directory removed at the end. */
+function freshStateFile(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'peluorder-phone-'));
+  process.once('exit', () => rmSync(dir, { recursive: true, force: true }));
+  return join(dir, 'device.json');
+}
+
+/** Set once the preview starts: help and option errors end before it. */
+let started = false;
+
 async function main(): Promise<number> {
   // From the start: a stop asked for while the preview starts still stops
   // it, once there is something to stop.
@@ -69,6 +86,7 @@ async function main(): Promise<number> {
     process.stdout.write(helpText());
     return 0;
   }
+  started = true;
   const say = filteredLog(log, {
     kinds: options.logKinds,
     quiet: options.quiet,
@@ -98,7 +116,7 @@ async function main(): Promise<number> {
       push: options.pushPort,
     },
     photosDir: options.photos,
-    stateFile: options.stateFile,
+    stateFile: options.stateFile ?? freshStateFile(),
     ...(options.profile === undefined ? {} : { profileDir: options.profile }),
     openExternal: options.openExternal,
     dev: options.dev,
@@ -106,8 +124,13 @@ async function main(): Promise<number> {
       ? {}
       : { slowMoMs: options.slowMotionMs }),
     speedMetersPerSecond: options.routeSpeed ?? (options.tour ? 120 : 15),
-    intervalMs: options.routeIntervalMs ?? (options.tour ? 250 : 1000),
+    intervalMs: options.routeIntervalMs ?? (options.tour ? 250 : undefined),
     ...(options.fixMs === undefined ? {} : { fixMs: options.fixMs }),
+    speedUp: options.speedUp,
+    ...(options.network === undefined ? {} : { network: options.network }),
+    ...(options.watch === undefined
+      ? {}
+      : { watchDir: resolvePath(options.watch) }),
     env: process.env,
     found,
     device: options.device,
@@ -147,6 +170,8 @@ async function main(): Promise<number> {
       runScript(host, resolvePath(options.script), {
         log: say,
         screenshots: options.screenshots,
+        colours: process.stdout.isTTY,
+        logLines: () => lines,
       }),
     );
   }
@@ -158,7 +183,11 @@ async function main(): Promise<number> {
 
 // Whoever ends the process, this or a library's signal handler, the last
 // line says so (writes to a terminal, file or pipe are synchronous here).
-process.once('exit', code => log(`preview stopped (exit code ${code})`));
+process.once('exit', code => {
+  if (started) {
+    log(`preview stopped (exit code ${code})`);
+  }
+});
 
 main().then(
   code => process.exit(code),

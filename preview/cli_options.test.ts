@@ -5,6 +5,10 @@ import {
   optionList,
   readOptions,
 } from './cli_options';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+const exampleScript = join(__dirname, 'script', 'example_script.ts');
 
 describe('readOptions', () => {
   it('defaults to the demo service on free ports with the shipped photos', () => {
@@ -21,7 +25,8 @@ describe('readOptions', () => {
       openExternal: false,
     });
     expect(options.photos).toMatch(/preview[/\\]device[/\\]photos$/);
-    expect(options.stateFile).toMatch(/peluorder-preview[/\\]device\.json$/);
+    // A fresh phone for each run unless one is named.
+    expect(options.stateFile).toBeUndefined();
   });
 
   it.each<[string, string[], Record<string, string>, Record<string, unknown>]>([
@@ -45,10 +50,23 @@ describe('readOptions', () => {
     ],
     ['headless', ['--headless'], {}, { headless: true }],
     [
-      'a script with its screenshots',
-      ['--script', 'road.ts', '--screenshots', 'shots'],
+      'a network',
+      ['--network', '3g'],
       {},
-      { script: 'road.ts', screenshots: 'shots', tour: false },
+      {
+        network: {
+          latencyMs: 563,
+          downloadKbps: 1475,
+          uploadKbps: 675,
+          loss: 0,
+        },
+      },
+    ],
+    [
+      'a script with its screenshots',
+      ['--script', exampleScript, '--screenshots', 'shots'],
+      {},
+      { script: exampleScript, screenshots: 'shots', tour: false },
     ],
     [
       'ports',
@@ -89,9 +107,9 @@ describe('readOptions', () => {
     ],
     [
       'photos and state',
-      ['--photos', '/p', '--state-file', '/s.json'],
+      ['--photos', tmpdir(), '--state-file', '/s.json'],
       {},
-      { photos: '/p', stateFile: '/s.json' },
+      { photos: tmpdir(), stateFile: '/s.json' },
     ],
     [
       'a profile',
@@ -254,7 +272,7 @@ describe('readOptions', () => {
       'screenshots without the tour',
       ['--screenshots', 'shots'],
       {},
-      '--screenshots goes with --tour, which takes them',
+      '--screenshots goes with --tour or --script, which take them',
     ],
     [
       'screenshots from the environment without the tour',
@@ -305,6 +323,33 @@ describe('readOptions', () => {
       'PELUORDER_PREVIEW_DEMO_PORT (--demo-port) must be a port number',
     ],
     ['no speed', ['--route-speed', '0'], {}, /positive/],
+    [
+      'a negative speed, by what it must be',
+      ['--route-speed', '-5'],
+      {},
+      '--route-speed must be a positive number',
+    ],
+    ['a negative port', ['--shell-port', '-1'], {}, /must be a port number/],
+    ['a speed-up past 100', ['--speed-up', '500'], {}, /from 1 to 100/],
+    ['a network it does not know', ['--network', 'fast'], {}, /is no network/],
+    [
+      'a profile that is a file',
+      ['--profile', '/dev/null'],
+      {},
+      '--profile /dev/null: not a directory',
+    ],
+    [
+      'a photos folder that is not there',
+      ['--photos', '/no/such/photos'],
+      {},
+      '--photos /no/such/photos: no such directory',
+    ],
+    [
+      'a script that is not there',
+      ['--script', '/no/such/road.ts'],
+      {},
+      '--script /no/such/road.ts: no such file',
+    ],
   ])('refuses %s', (_name, argv, env, message) => {
     expect(() => readOptions(argv, env)).toThrow(OptionError);
     expect(() => readOptions(argv, env)).toThrow(message);

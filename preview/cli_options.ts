@@ -1,6 +1,10 @@
-import { homedir } from 'node:os';
-import { join } from 'node:path';
+import { statSync } from 'node:fs';
 import { parseArgs } from 'node:util';
+import {
+  networkPresetNames,
+  parseNetworkConditions,
+} from './device/network_conditions';
+import type { NetworkConditions } from './device/network_conditions';
 import { shippedPhotosDir } from './device/photo_library';
 import { logKinds } from './host/log_filter';
 import type { LogKind } from './host/log_filter';
@@ -20,7 +24,8 @@ export type PreviewOptions = {
   certLabel: string;
   local: boolean;
   photos: string;
-  stateFile: string;
+  /** undefined: a fresh phone for this run (a file of its own). */
+  stateFile: string | undefined;
   profile: string | undefined;
   shellPort: number;
   defaultPort: number;
@@ -34,6 +39,9 @@ export type PreviewOptions = {
   routeSpeed: number | undefined;
   routeIntervalMs: number | undefined;
   fixMs: number | undefined;
+  speedUp: number;
+  network: NetworkConditions | undefined;
+  watch: string | undefined;
   device: PhoneDevice;
   devtools: boolean;
   /** The kinds of log line to show; all when undefined. */
@@ -123,7 +131,8 @@ export const optionList: readonly OptionEntry[] = [
     value: 'FILE',
     text:
       "Where the phone keeps the messaging service's automatic-initialisation " +
-      'flag across restarts (default: ~/.cache/peluorder-preview/device.json).',
+      'flag across restarts (default: a fresh one for the run; --profile ' +
+      'keeps its own).',
   },
   {
     name: 'profile',
@@ -232,7 +241,34 @@ export const optionList: readonly OptionEntry[] = [
     name: 'route-interval',
     env: 'PELUORDER_PREVIEW_ROUTE_INTERVAL',
     value: 'MS',
-    text: 'Time between positions of the stream (default: 1000, the tour: 250).',
+    text:
+      'A fixed time between positions of the stream (default: the interval ' +
+      'the app asks for, as a phone keeps to it; the tour: 250).',
+  },
+  {
+    name: 'watch',
+    env: 'PELUORDER_PREVIEW_WATCH',
+    value: 'DIR',
+    text:
+      "Reloads the web view's page when a file in DIR (your pages' sources " +
+      'or build output) changes.',
+  },
+  {
+    name: 'network',
+    env: 'PELUORDER_PREVIEW_NETWORK',
+    value: 'CONDITIONS',
+    text:
+      "The phone network's conditions for the web view and the app's HTTP: " +
+      'good (the default), 3g, slow-2g, or latency=MS,down=KBPS,up=KBPS,' +
+      "loss=SHARE (loss: of the app's own requests, 0 to 1).",
+  },
+  {
+    name: 'speed-up',
+    env: 'PELUORDER_PREVIEW_SPEED_UP',
+    value: 'FACTOR',
+    text:
+      "Runs the phone's positions FACTOR times faster than real time " +
+      '(1 to 100; default: 1).',
   },
 ];
 
@@ -244,6 +280,11 @@ export function helpText(): string {
     '',
     "Runs the app's own screen in Chromium at phone size with the service's",
     'pages in its web view, a simulated phone and a local demo service.',
+    '',
+    'What your pages can rely on in the app (the bridge, its events, the',
+    "texts, the fonts): preview/demo/pages/README.md; the bridge's types:",
+    'preview/demo/pages/peluorder_bridge.d.ts; the script API of --script:',
+    'preview/script/preview_script.ts.',
     '',
   ];
   for (const entry of optionList) {
@@ -280,6 +321,29 @@ function positive(given: Given | undefined): number | undefined {
   const value = Number(given.text);
   if (!Number.isFinite(value) || value <= 0) {
     throw new OptionError(`${given.label} must be a positive number`);
+  }
+  return value;
+}
+
+function networkOf(given: Given | undefined): NetworkConditions | undefined {
+  if (given === undefined || given.text === '') {
+    return undefined;
+  }
+  const conditions = parseNetworkConditions(given.text);
+  if (conditions === undefined) {
+    throw new OptionError(
+      `${given.label}: ${given.text} is no network (${networkPresetNames.join(
+        ', ',
+      )}, or latency=MS,down=KBPS,up=KBPS,loss=SHARE)`,
+    );
+  }
+  return conditions;
+}
+
+function speedUpOf(given: Given | undefined): number {
+  const value = positive(given) ?? 1;
+  if (value < 1 || value > 100) {
+    throw new OptionError(`${given?.label ?? ''} must be from 1 to 100`);
   }
   return value;
 }
@@ -430,6 +494,58 @@ function refuseUnknown(argv: readonly string[], env: NodeJS.ProcessEnv): void {
   }
 }
 
+/**
+ * A value that starts with a dash (`--route-speed -5`) joined to its
+ * option, so that the option's own check refuses it by what it must be
+ * rather than the parser calling it ambiguous.
+ */
+function withNegativeValues(argv: readonly string[]): string[] {
+  const valued = new Set(
+    optionList
+      .filter(entry => entry.value !== undefined)
+      .map(entry => `--${entry.name}`),
+  );
+  const args: string[] = [];
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i] ?? '';
+    const next = argv[i + 1];
+    if (valued.has(arg) && next !== undefined && /^-\d/.test(next)) {
+      args.push(`${arg}=${next}`);
+      i += 1;
+    } else {
+      args.push(arg);
+    }
+  }
+  return args;
+}
+
+type PathKind = 'file' | 'directory';
+
+/** Refuses a path that is not of that kind (or, for a profile, not yet there). */
+function checkPath(
+  path: string | undefined,
+  kind: PathKind,
+  label: string,
+  missingIsFine = false,
+): void {
+  if (path === undefined || path === '') {
+    return;
+  }
+  let found: PathKind | 'other';
+  try {
+    const info = statSync(path);
+    found = info.isDirectory() ? 'directory' : info.isFile() ? 'file' : 'other';
+  } catch {
+    if (missingIsFine) {
+      return;
+    }
+    throw new OptionError(`${label} ${path}: no such ${kind}`);
+  }
+  if (found !== kind) {
+    throw new OptionError(`${label} ${path}: not a ${kind}`);
+  }
+}
+
 /** The options from the command line, each falling back to its environment form. */
 export function readOptions(
   argv: readonly string[],
@@ -439,7 +555,7 @@ export function readOptions(
   let parsed;
   try {
     parsed = parseArgs({
-      args: [...argv],
+      args: withNegativeValues(argv),
       strict: true,
       allowPositionals: false,
       options: Object.fromEntries(
@@ -528,9 +644,14 @@ export function readOptions(
     script === undefined
   ) {
     throw new OptionError(
-      `${labelOf('screenshots')} goes with --tour, which takes them`,
+      `${labelOf('screenshots')} goes with --tour or --script, which take them`,
     );
   }
+  // Before anything starts: a path that cannot serve is refused here.
+  checkPath(script, 'file', labelOf('script'));
+  checkPath(text('photos'), 'directory', labelOf('photos'));
+  checkPath(text('profile'), 'directory', labelOf('profile'), true);
+  checkPath(text('watch'), 'directory', labelOf('watch'));
   const quiet = flag('quiet');
   if (quiet && text('log')) {
     throw new OptionError(
@@ -550,9 +671,7 @@ export function readOptions(
     certLabel,
     local: flag('local'),
     photos: text('photos') ?? shippedPhotosDir,
-    stateFile:
-      text('state-file') ??
-      join(homedir(), '.cache', 'peluorder-preview', 'device.json'),
+    stateFile: text('state-file') || undefined,
     profile: text('profile'),
     shellPort: port(given('shell-port')),
     defaultPort: port(given('default-port')),
@@ -570,6 +689,9 @@ export function readOptions(
     routeSpeed: positive(given('route-speed')),
     routeIntervalMs: positive(given('route-interval')),
     fixMs: positive(given('fix-time')),
+    speedUp: speedUpOf(given('speed-up')),
+    network: networkOf(given('network')),
+    watch: text('watch') || undefined,
     device: device(given('device')),
     devtools: flag('devtools'),
     logKinds: kindsOf(given('log')),

@@ -135,6 +135,22 @@ it('shows the location indicator and the ongoing notification while a stream liv
   });
 });
 
+it('opens the shade on a drag down from the status bar while the app is in front, the drag going on over the web view', async () => {
+  const { host: preview } = await start('common');
+  const { page } = preview;
+  const bar = await page.locator(testId('status-bar')).boundingBox();
+  if (bar === null) {
+    throw new Error('no status bar');
+  }
+  await page.mouse.move(bar.width / 2, bar.height / 2);
+  await page.mouse.down();
+  // Over the service's page, not let go.
+  await page.mouse.move(bar.width / 2, 400, { steps: 5 });
+  await page.locator(testId('notification-shade')).waitFor();
+  await page.mouse.up();
+  await page.locator(testId('notification-shade')).waitFor();
+});
+
 it('lists a message delivered in the background in the shade, pulled down; its tap brings the app to the front and clears it', async () => {
   const { host: preview, service } = await start('common');
   const { page, phone } = preview;
@@ -187,19 +203,19 @@ it('asks for the location on the phone: granted this time only, the request goes
   await service.locator(`${testId('tracking-start')}:not([disabled])`).click();
 
   const dialog = page.getByRole('dialog', {
-    name: "Allow peluorder to access this device's location?",
+    name: 'peluorder에서 이 기기의 위치에 액세스하도록 허용하시겠습니까?',
   });
   await dialog.waitFor();
   expect(await dialog.getByRole('button').allTextContents()).toEqual([
-    'While using the app',
-    'Only this time',
-    "Don't allow",
+    '앱 사용 중에만 허용',
+    '이번만 허용',
+    '허용 안함',
   ]);
   expect(phone.location.permission).toBe('denied');
   await page.screenshot({
     path: join(tmpdir(), 'peluorder-permission-dialog.png'),
   });
-  await dialog.getByRole('button', { name: 'Only this time' }).click();
+  await dialog.getByRole('button', { name: '이번만 허용' }).click();
   await dialog.waitFor({ state: 'detached' });
   await page.getByRole('button', { name: '위치 공유 종료' }).waitFor();
   expect(phone.location.permission).toBe('whileInUse');
@@ -217,9 +233,9 @@ it('asks for notifications on the phone, and a refusal reaches the page as Andro
   const { page, phone } = preview;
   await service.locator(`${testId('push-toggle')}:not([disabled])`).click();
   const dialog = page.getByRole('dialog', {
-    name: 'Allow peluorder to send you notifications?',
+    name: 'peluorder에서 알림을 보내도록 허용하시겠습니까?',
   });
-  await dialog.getByRole('button', { name: "Don't allow" }).click();
+  await dialog.getByRole('button', { name: '허용 안함' }).click();
   await service
     .locator(testId('push-error'), {
       hasText: '알림 권한을 허용하면 주문 상태를 받을 수 있어요.',
@@ -227,4 +243,27 @@ it('asks for notifications on the phone, and a refusal reaches the page as Andro
     .waitFor();
   expect(phone.push.authorizationStatus).toBe('denied');
   expect(phone.push.hasToken()).toBe(false);
+  // Android 13 and later ask once more; the second refusal is for good.
+  expect(phone.push.asks()).toBe(true);
+  await service.locator(`${testId('push-toggle')}:not([disabled])`).click();
+  await dialog.getByRole('button', { name: '허용 안함' }).click();
+  await dialog.waitFor({ state: 'detached' });
+  expect(phone.push.asks()).toBe(false);
 });
+
+it.each([
+  ['in the background', 'app-background'],
+  ['closed', 'app-close'],
+])(
+  'brings the app back from the home screen’s icon when it is %s',
+  async (_state, control) => {
+    const { host: preview, service } = await start('common');
+    const { page, panel, phone } = preview;
+    await panel.locator(testId(control)).click();
+    await page.locator('#peluorder-home-screen').waitFor();
+    await page.locator(testId('home-app-icon')).click();
+    await page.locator('#peluorder-home-screen').waitFor({ state: 'detached' });
+    await service.getByText(bridgeReady).waitFor();
+    expect(phone.appState()).toBe('foreground');
+  },
+);

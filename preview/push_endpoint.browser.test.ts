@@ -102,6 +102,7 @@ it('closes the app as a swipe does; a push then runs its background handler in a
     { title: 'sharing', text: 'on the way', channelName: 'arrival' },
     () => {},
     () => {},
+    1000,
   );
   expect(phone.push.initialised()).toBe(true);
 
@@ -120,7 +121,7 @@ it('closes the app as a swipe does; a push then runs its background handler in a
     'app closed',
   );
   expect(
-    await panel.locator('[data-why-for="push.message"]').textContent(),
+    await panel.locator('[data-why-for="app.close"]').textContent(),
   ).toMatch(/not running/);
 
   const listed = phone.push.notifications.length;

@@ -115,9 +115,31 @@ function compiled(filename, source) {
   return code;
 }
 
+let typescript;
+
+// A file of another project (a script the web team keeps in their own
+// repository, a helper it imports) has none of this project's Babel
+// helpers beside it: TypeScript's plain transform needs nothing there.
+function compiledElsewhere(filename, source) {
+  typescript ??= require('typescript');
+  return typescript.transpileModule(source, {
+    fileName: filename,
+    compilerOptions: {
+      module: typescript.ModuleKind.CommonJS,
+      target: typescript.ScriptTarget.ES2022,
+      esModuleInterop: true,
+      inlineSourceMap: true,
+    },
+  }).outputText;
+}
+
 require.extensions['.ts'] = (module, filename) => {
+  const source = fs.readFileSync(filename, 'utf8');
+  const inProject = !path.relative(repo, filename).startsWith('..');
   module._compile(
-    compiled(filename, fs.readFileSync(filename, 'utf8')),
+    inProject
+      ? compiled(filename, source)
+      : compiledElsewhere(filename, source),
     filename,
   );
 };

@@ -1,5 +1,11 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -20,7 +26,10 @@ describe("the preview's TypeScript loader", () => {
   let dir: string;
 
   beforeEach(() => {
-    dir = mkdtempSync(join(tmpdir(), 'peluorder-register-'));
+    // A file of the project's own, which the app's Babel setup compiles.
+    const caches = join(repo, 'node_modules', '.cache');
+    mkdirSync(caches, { recursive: true });
+    dir = mkdtempSync(join(caches, 'peluorder-register-'));
   });
 
   afterEach(() => {
@@ -78,6 +87,37 @@ console.log(JSON.stringify(
     );
     expect(run()).toEqual(['no_legacy_encodings.js', 'tr46_mapping_table.js']);
     expect(readdirSync(join(dir, 'cache', 'v8'))).not.toHaveLength(0);
+  });
+
+  it("compiles a file of another project with TypeScript's plain transform, async arrows kept", () => {
+    const elsewhere = mkdtempSync(join(tmpdir(), 'team-repo-'));
+    try {
+      writeFileSync(
+        join(elsewhere, 'main.ts'),
+        `const wait = async (ms: number): Promise<number> => ms;
+console.log(JSON.stringify([
+  wait.toString().startsWith('async'),
+  Object.keys(require.cache).some(k => k.includes('@babel/core')),
+]));
+`,
+      );
+      const output = execFileSync(
+        process.execPath,
+        [
+          '-r',
+          join(repo, 'preview', 'register.js'),
+          join(elsewhere, 'main.ts'),
+        ],
+        {
+          cwd: elsewhere,
+          encoding: 'utf8',
+          env: { ...process.env, PELUORDER_REGISTER_CACHE: join(dir, 'cache') },
+        },
+      );
+      expect(JSON.parse(output)).toEqual([true, false]);
+    } finally {
+      rmSync(elsewhere, { recursive: true, force: true });
+    }
   });
 
   it("leaves a start after npm ci's warm step nothing to compile", () => {

@@ -32,6 +32,7 @@ function startStream(): void {
     { title: 'sharing', text: 'on the way', channelName: 'arrival' },
     () => {},
     () => {},
+    1000,
   );
   expect(location.notifications()).toHaveLength(1);
 }

@@ -96,7 +96,7 @@ it.each<[string, string[], Record<string, string>, number, RegExp]>([
     ['--tuor'],
     {},
     2,
-    /Environment: PELUORDER_PREVIEW_ROUTE_INTERVAL\n\nUnknown option --tuor; did you mean --tour\?\n/,
+    /Environment: PELUORDER_PREVIEW_[A-Z_]+\n\nUnknown option --tuor; did you mean --tour\?\n/,
   ],
   [
     'names the option of a missing certificate file',
@@ -116,6 +116,9 @@ it.each<[string, string[], Record<string, string>, number, RegExp]>([
   const run = await preview(args, env);
   expect(run.code).toBe(code);
   expect(run.stdout + run.stderr).toMatch(output);
+  // Only a preview that started says it stopped; help and option errors
+  // end before it starts.
+  expect(run.stdout.includes('preview stopped')).toBe(code === 1);
 });
 
 it('names the option of a busy port', async () => {

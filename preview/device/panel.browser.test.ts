@@ -199,11 +199,26 @@ it('takes the web view and the HTTP offline together, and back', async () => {
 
   await page.getByRole('button', { name: '새로고침' }).click();
   await page.getByText(errorTitle).waitFor();
+  // The app's own fonts are on the phone: a piece of the Korean face that
+  // the screen has not used yet still loads, and the pages know they are
+  // offline.
+  const piece: unknown = await page.evaluate(`(async () => {
+    const faces = await document.fonts.load('700 20px Roboto', '흙');
+    return faces.map(face => face.status);
+  })()`);
+  expect(piece).toEqual(['loaded']);
+  expect(await service.locator('body').evaluate(() => navigator.onLine)).toBe(
+    false,
+  );
 
   await panel.locator(testId('network-online')).check();
   await page.getByText('다시 연결').click();
   await page.getByText(errorTitle).waitFor({ state: 'detached' });
   await service.getByText(bridgeReady).waitFor();
+  // Once the reloaded page is in.
+  expect(await service.locator('body').evaluate(() => navigator.onLine)).toBe(
+    true,
+  );
 });
 
 it('restarts the app cold: the screen and its sharing end, and the app starts again on its home page', async () => {
@@ -222,48 +237,191 @@ it('restarts the app cold: the screen and its sharing end, and the app starts ag
   await service.locator(testId('orders')).waitFor();
   await service.getByText(bridgeReady).waitFor();
   expect(logs).toContain('location stream ended; notification removed');
+  // No update is due once no stream lives.
+  await panel
+    .locator(testId('next-update'), { hasText: 'Sharing has ended' })
+    .waitFor();
   await panel.locator(`${testId('app-restart')}:not([disabled])`).waitFor();
   expect(await panel.locator(testId('state-app')).textContent()).toBe(
     'app in front',
   );
 });
 
-it('sends the app to the background and back, and a control that cannot act says why', async () => {
+it('sends the app to the background and back, a message reaching it there and closed, and a control that cannot act says why', async () => {
   const { page, phone } = host;
   const why = panel.locator('[data-why-for="push.message"]');
-  await panel.locator(`${testId('send-message')}[disabled]`).waitFor();
-  expect(await why.textContent()).toMatch(/registers or resumes it first/);
+  await panel.locator(`${testId('send-message')}:disabled`).waitFor();
+  expect(await why.textContent()).toMatch(/no push token/);
   // The binding itself refuses too, with the same reason.
   const refused: unknown = await panel.evaluate(
     `window.peluorderDevice({ type: 'push.message', title: 't', body: 'b' }).then(() => 'taken', e => String(e))`,
   );
-  expect(String(refused)).toMatch(/registers or resumes it first/);
+  expect(String(refused)).toMatch(/no push token/);
 
   await service.locator(`${testId('push-toggle')}:not([disabled])`).click();
   await service
     .locator(`${testId('push-status')}[data-enabled="true"]`)
     .waitFor();
-  await panel.locator(`${testId('send-message')}:not([disabled])`).waitFor();
+  await panel.locator(`${testId('send-message')}:enabled`).waitFor();
   expect(await why.textContent()).toBe('');
 
+  // In the background: the phone lists the message, the handler runs.
   await panel.locator(testId('app-background')).click();
   await page.locator('#peluorder-home-screen').waitFor();
-  await panel.locator(`${testId('send-message')}[disabled]`).waitFor();
-  expect(await why.textContent()).toMatch(/in the background/);
-  expect(
-    phone.push.deliver(phone.push.getToken(), {
-      notification: { title: '주문 알림', body: '음료가 준비됐어요' },
-    }),
-  ).toBe(true);
+  await panel.locator(testId('message-body')).fill('음료가 준비됐어요');
+  await panel.locator(testId('message-data')).fill('orderId=A-1');
+  await panel.locator(testId('send-message')).click();
   await panel
     .locator(`${testId('background-notifications')} li`, {
       hasText: '음료가 준비됐어요',
     })
     .waitFor();
+  await logged(/^background handler ran: 주문 알림$/);
   expect(await page.getByText('음료가 준비됐어요').count()).toBe(0);
+
+  // A data message to the closed app starts its background context.
+  await panel.locator(testId('app-close')).click();
+  await page
+    .locator('html[data-app="closed"] #peluorder-home-screen')
+    .waitFor();
+  await panel.locator(testId('message-title')).fill('');
+  await panel.locator(testId('message-body')).fill('');
+  const before = logs.filter(line => /background handler ran/.test(line));
+  await panel.locator(testId('send-message')).click();
+  await logged(/^background handler ran: \(no title\)$/);
+  expect(logs.filter(line => /background handler ran/.test(line)).length).toBe(
+    before.length + 1,
+  );
+  expect(phone.push.notifications).toHaveLength(1);
 
   await panel.locator(testId('app-background')).click();
   await page.locator('#peluorder-home-screen').waitFor({ state: 'detached' });
+  await service.getByText(bridgeReady).waitFor();
+  await panel.locator(testId('message-body')).fill('주문 상태가 바뀌었어요.');
   await panel.locator(testId('send-message')).click();
   await page.getByText('주문 상태가 바뀌었어요.').waitFor();
+
+  // The token goes to the clipboard in a command for the push endpoint,
+  // never onto the panel.
+  await panel
+    .context()
+    .grantPermissions(['clipboard-read', 'clipboard-write'], {
+      origin: new URL(host.panelUrl).origin,
+    });
+  await panel.locator(testId('copy-push-command')).click();
+  await panel.getByText(/^Copied:/).waitFor();
+  const command: unknown = await panel.evaluate(() =>
+    navigator.clipboard.readText(),
+  );
+  const token = phone.push.keptToken() ?? 'no token';
+  expect(String(command)).toContain(`"token":"${token}"`);
+  expect(String(command)).toMatch(
+    /^curl -X POST -H 'content-type: application\/json' 'http:\/\/127\.0\.0\.1:\d+\/v1\/projects\/my-project\/messages:send' -d '/,
+  );
+  expect(await panel.locator('body').textContent()).not.toContain(token);
+});
+
+it('shows the interval the app asks for; a fixed interval and a speed-up are set beside it', async () => {
+  await shareArrival();
+  const asked = panel.locator(testId('requested-interval'));
+  await asked
+    .filter({ hasText: 'The app asks for a position every 30 s' })
+    .waitFor();
+  await panel.locator(testId('speed-up')).selectOption('10');
+  await asked.filter({ hasText: '10× faster' }).waitFor();
+  expect(host.phone.location.speedUp).toBe(10);
+  // Emptied, the interval is the app's own again.
+  await panel.locator(testId('route-interval')).fill('');
+  await panel.locator(testId('route-interval')).dispatchEvent('change');
+  await asked
+    .filter({
+      hasText: /^The app asks for a position every 30 s, 10× faster\.$/,
+    })
+    .waitFor();
+  expect(host.phone.location.intervalMs).toBeUndefined();
+});
+
+it('keeps a select that still has the focus in step with the phone', async () => {
+  const permission = panel.locator(testId('location-permission'));
+  await permission.focus();
+  await permission.selectOption('whileInUse');
+  expect(
+    await permission.evaluate(node => node === document.activeElement),
+  ).toBe(true);
+  host.phone.apply({ type: 'location.permission', value: 'deniedForever' });
+  await panel.waitForFunction(
+    `document.querySelector('[data-testid="location-permission"]').value === 'deniedForever'`,
+  );
+  // Android's notification states only.
+  expect(
+    await panel
+      .locator(`${testId('push-permission')} option`)
+      .allTextContents(),
+  ).toEqual(['notDetermined', 'denied', 'authorized']);
+});
+
+it('sets the network’s conditions for the web view and the app’s HTTP; the switch stays where it was clicked', async () => {
+  const { page } = host;
+  const toggle = panel.locator(testId('network-online'));
+  const before = await toggle.boundingBox();
+  await toggle.uncheck();
+  await panel
+    .locator('[data-why-for="app.restart"]', { hasText: /offline/ })
+    .waitFor();
+  expect((await toggle.boundingBox())?.y).toBe(before?.y);
+  await toggle.check();
+
+  await panel.locator(testId('network-preset')).selectOption('slow-2g');
+  await logged(
+    /^network on \(2000 ms latency, 50 kbit\/s down, 50 kbit\/s up\)$/,
+  );
+  expect(host.phone.network.conditions).toMatchObject({ latencyMs: 2000 });
+  expect(await panel.locator(testId('network-latency')).inputValue()).toBe(
+    '2000',
+  );
+  // The web view's pages wait the latency at least (a plain script: the
+  // test runner's compiled async functions need helpers the page lacks).
+  const frame = page
+    .frames()
+    .find(candidate => candidate.url().startsWith(host.origins.default));
+  const took: unknown = await frame?.evaluate(`(async () => {
+    const start = performance.now();
+    await fetch('/app/?probe=' + Math.random(), { cache: 'no-store' });
+    return performance.now() - start;
+  })()`);
+  expect(Number(took)).toBeGreaterThanOrEqual(2000);
+
+  await panel.locator(testId('network-latency')).fill('0');
+  await panel.locator(testId('network-latency')).dispatchEvent('change');
+  await panel.waitForFunction(
+    `document.querySelector('[data-testid="network-preset"]').value === 'custom'`,
+  );
+});
+
+it('walks a route imported from a file, and says why a file is none', async () => {
+  await panel.locator(testId('route-file')).setInputFiles({
+    name: 'walk.gpx',
+    mimeType: 'application/gpx+xml',
+    buffer: Buffer.from(
+      '<gpx><trk><trkseg><trkpt lat="37.55" lon="127.04"/><trkpt lat="37.5445" lon="127.0557"/></trkseg></trk></gpx>',
+    ),
+  });
+  await panel.getByText('walk.gpx: 2 points').waitFor();
+  expect(host.phone.location.route.points).toEqual([
+    { latitude: 37.55, longitude: 127.04 },
+    { latitude: 37.5445, longitude: 127.0557 },
+  ]);
+  expect(host.phone.location.position).toMatchObject({
+    latitude: 37.55,
+    longitude: 127.04,
+  });
+  await panel.locator(testId('route-file')).setInputFiles({
+    name: 'notes.txt',
+    mimeType: 'text/plain',
+    buffer: Buffer.from('hello'),
+  });
+  await panel
+    .getByText('notes.txt: the route file is not GeoJSON, GPX or KML')
+    .waitFor();
+  expect(host.phone.location.route.points).toHaveLength(2);
 });

@@ -14,10 +14,23 @@ describe('readPhoneAction', () => {
     { type: 'location.position', latitude: 37.5, longitude: 127 },
     { type: 'location.speed', metersPerSecond: 12.5 },
     { type: 'location.interval', ms: 250 },
+    { type: 'location.interval', ms: null },
+    { type: 'location.speedUp', factor: 10 },
+    { type: 'location.route', points: [{ latitude: 37.5, longitude: 127 }] },
+    {
+      type: 'network.conditions',
+      conditions: {
+        latencyMs: 100,
+        downloadKbps: 50,
+        uploadKbps: 0,
+        loss: 0.1,
+      },
+    },
     { type: 'push.permission', value: 'authorized' },
     { type: 'push.requestAnswer', value: 'denied' },
     { type: 'push.refreshToken' },
     { type: 'push.message', title: '주문', body: '준비됐어요' },
+    { type: 'push.message', title: '', body: '', data: { orderId: 'A-1' } },
     { type: 'photos.pick', files: ['/a.png'] },
   ])('reads %j', action => {
     expect(readPhoneAction(action)).toEqual(action);
@@ -45,7 +58,25 @@ describe('readPhoneAction', () => {
     ['an endless speed', { type: 'location.speed', metersPerSecond: Infinity }],
     ['a fractional interval', { type: 'location.interval', ms: 10.5 }],
     ['a tiny interval', { type: 'location.interval', ms: 1 }],
+    ['a slow-down', { type: 'location.speedUp', factor: 0.5 }],
+    ['a route without points', { type: 'location.route', points: [] }],
+    [
+      'a route off the earth',
+      { type: 'location.route', points: [{ latitude: 91, longitude: 0 }] },
+    ],
+    [
+      'conditions with a loss above all',
+      {
+        type: 'network.conditions',
+        conditions: { latencyMs: 0, downloadKbps: 0, uploadKbps: 0, loss: 2 },
+      },
+    ],
+    ['an endless speed-up', { type: 'location.speedUp', factor: Infinity }],
     ['a message without a body', { type: 'push.message', title: 'x' }],
+    [
+      'data that is not text',
+      { type: 'push.message', title: '', body: '', data: { n: 1 } },
+    ],
     ['photos as text', { type: 'photos.pick', files: '/a.png' }],
     ['a services switch as text', { type: 'location.services', on: 'true' }],
     ['a network switch without its state', { type: 'network.online' }],

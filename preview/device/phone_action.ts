@@ -1,3 +1,4 @@
+import { readNetworkConditions } from './network_conditions';
 import type { LocationPermission } from '../../src/platform/location';
 import type { AuthorizationStatus } from '../../src/platform/push_messaging';
 import type {
@@ -19,15 +20,15 @@ export const locationPermissions: readonly LocationPermission[] = [
 export const permissionAnswers: readonly PermissionAnswer[] = [
   'ask',
   'whileInUse',
+  'once',
   'denied',
   'deniedForever',
 ];
+/** The states Android has (provisional and ephemeral are Apple's). */
 export const authorizationStatuses: readonly AuthorizationStatus[] = [
   'notDetermined',
   'denied',
   'authorized',
-  'provisional',
-  'ephemeral',
 ];
 export const notificationAnswers: readonly NotificationAnswer[] = [
   'ask',
@@ -106,8 +107,48 @@ export function readPhoneAction(value: unknown): PhoneAction | undefined {
     }
     case 'location.interval': {
       const ms = field(value, 'ms');
-      return finite(ms) && Number.isInteger(ms) && ms >= 10 && ms <= 600_000
+      return ms === null ||
+        (finite(ms) && Number.isInteger(ms) && ms >= 10 && ms <= 600_000)
         ? { type, ms }
+        : undefined;
+    }
+    case 'location.route': {
+      const points = field(value, 'points');
+      if (
+        !Array.isArray(points) ||
+        points.length === 0 ||
+        points.length > 10_000
+      ) {
+        return undefined;
+      }
+      const read = points.map((entry: unknown) => {
+        if (typeof entry !== 'object' || entry === null) {
+          return undefined;
+        }
+        const latitude = field(entry, 'latitude');
+        const longitude = field(entry, 'longitude');
+        return finite(latitude) &&
+          finite(longitude) &&
+          Math.abs(latitude) <= 90 &&
+          Math.abs(longitude) <= 180
+          ? { latitude, longitude }
+          : undefined;
+      });
+      return read.every(
+        (entry): entry is { latitude: number; longitude: number } =>
+          entry !== undefined,
+      )
+        ? { type, points: read }
+        : undefined;
+    }
+    case 'network.conditions': {
+      const conditions = readNetworkConditions(field(value, 'conditions'));
+      return conditions === undefined ? undefined : { type, conditions };
+    }
+    case 'location.speedUp': {
+      const factor = field(value, 'factor');
+      return finite(factor) && factor >= 1 && factor <= 100
+        ? { type, factor }
         : undefined;
     }
     case 'push.permission':
@@ -117,12 +158,38 @@ export function readPhoneAction(value: unknown): PhoneAction | undefined {
     case 'push.message': {
       const title = field(value, 'title');
       const body = field(value, 'body');
-      return typeof title === 'string' &&
-        typeof body === 'string' &&
-        title.length <= 1000 &&
-        body.length <= 4000
-        ? { type, title, body }
-        : undefined;
+      const data = field(value, 'data');
+      if (
+        typeof title !== 'string' ||
+        typeof body !== 'string' ||
+        title.length > 1000 ||
+        body.length > 4000
+      ) {
+        return undefined;
+      }
+      if (data === undefined) {
+        return { type, title, body };
+      }
+      // As the messaging service takes it: string values only.
+      if (
+        typeof data !== 'object' ||
+        data === null ||
+        Array.isArray(data) ||
+        Object.entries(data).some(
+          ([key, entry]) => typeof entry !== 'string' || key.length > 200,
+        ) ||
+        JSON.stringify(data).length > 4000
+      ) {
+        return undefined;
+      }
+      return {
+        type,
+        title,
+        body,
+        data: Object.fromEntries(
+          Object.entries(data).map(([key, entry]) => [key, String(entry)]),
+        ),
+      };
     }
     case 'photos.pick': {
       const files = field(value, 'files');

@@ -16,39 +16,34 @@ describe('unavailableControls', () => {
     [
       'the app starting',
       { app: 'starting' },
-      ['app.restart', 'app.close', 'app.foreground', 'push.message'],
+      ['app.restart', 'app.close', 'app.foreground'],
       /starting/,
     ],
-    [
-      'the app closed',
-      { app: 'closed' },
-      ['app.close', 'push.message'],
-      /not running/,
-    ],
+    ['the app closed', { app: 'closed' }, ['app.close'], /not running/],
     ['the phone offline', { online: false }, ['app.restart'], /offline/],
     [
       'the app closed with the phone offline, where opening it is a cold start',
       { app: 'closed', online: false },
-      ['app.restart', 'app.foreground', 'app.close', 'push.message'],
+      ['app.restart', 'app.foreground', 'app.close'],
       /offline|not running/,
     ],
     [
-      'the app in the background',
+      'the app in the background, which a message reaches all the same',
       { app: 'background' },
-      ['push.message'],
-      /background/,
+      [],
+      undefined,
     ],
     [
       'push not started in this run',
       { pushStarted: false },
-      ['push.refreshToken', 'push.message'],
+      ['push.refreshToken'],
       /registers or resumes/,
     ],
     [
       'push without a token',
       { hasToken: false },
       ['push.refreshToken', 'push.message'],
-      /no token/,
+      /no (push )?token/,
     ],
     [
       'the phone walking',
@@ -62,13 +57,5 @@ describe('unavailableControls', () => {
     for (const text of Object.values(reasons)) {
       expect(text).toMatch(reason ?? /./);
     }
-  });
-
-  it('says why a foreground message cannot go before saying push is missing', () => {
-    expect(
-      unavailableControls({ ...ready, app: 'background', hasToken: false })[
-        'push.message'
-      ],
-    ).toMatch(/background/);
   });
 });

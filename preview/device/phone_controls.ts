@@ -65,16 +65,11 @@ export function unavailableControls(
   if (noPush !== undefined) {
     reasons['push.refreshToken'] = noPush;
   }
-  const message =
-    facts.app === 'starting'
-      ? starting
-      : facts.app === 'background'
-      ? 'The app is in the background: a foreground message reaches only the app in front. Bring it back first.'
-      : facts.app === 'closed'
-      ? `${notRunning} A foreground message reaches only the app in front: open it first.`
-      : noPush;
-  if (message !== undefined) {
-    reasons['push.message'] = message;
+  // A message reaches the phone's token whatever the app does: in front,
+  // in the background or closed, as the messaging service delivers it.
+  if (!facts.hasToken) {
+    reasons['push.message'] =
+      'The phone has no push token: a page registers for push first.';
   }
   return reasons;
 }

@@ -1,7 +1,13 @@
 import type { HttpRequest, HttpResponse } from '../../src/platform/http';
 import { FakeHttpPlatform } from '../../src/test_support/fake_http';
 import {
+  networkPresets,
+  parseNetworkConditions,
+  transferMs,
+} from './network_conditions';
+import {
   arrivalCoordinates,
+  LostError,
   OfflineError,
   PhoneNetwork,
 } from './phone_network';
@@ -135,4 +141,80 @@ describe('PhoneNetwork', () => {
   ])('places no update for %s', (_name, overrides) => {
     expect(arrivalCoordinates(request(overrides))).toBeUndefined();
   });
+});
+
+describe('PhoneNetwork conditions', () => {
+  function conditioned(chance = 0.5): {
+    fake: FakeHttpPlatform;
+    network: PhoneNetwork;
+    waits: number[];
+    send: (r: HttpRequest) => Promise<HttpResponse>;
+  } {
+    const fake = new FakeHttpPlatform();
+    const waits: number[] = [];
+    const network = new PhoneNetwork(
+      new TripLog(() => {}),
+      async ms => {
+        waits.push(ms);
+      },
+      () => chance,
+    );
+    const client = network
+      .wrap(fake)
+      .createHttpClient({ connectionTimeoutMs: 15_000 });
+    return { fake, network, waits, send: r => client.send(r) };
+  }
+
+  it('waits the latency and the bodies’ time at the rates', async () => {
+    const { fake, network, waits, send } = conditioned();
+    network.conditions = parseNetworkConditions('3g') ?? network.conditions;
+    const sent = send(request({ url: 'https://app.example/api/devices' }));
+    await Promise.resolve();
+    await Promise.resolve();
+    fake.exchanges()[0]?.answer(200, 'x'.repeat(18_437));
+    const response = await sent;
+    await response.readBody();
+    // 34 bytes up at 675 kbit/s, 18 437 bytes down at 1475 kbit/s.
+    expect(waits).toEqual([563, 100]);
+    expect(transferMs(1000, 0)).toBe(0);
+  });
+
+  it.each([
+    [0.2, 'lost'],
+    [0.8, 'sent'],
+  ])(
+    'with a chance of %d against a loss of a half, the request is %s',
+    async (chance, outcome) => {
+      const { fake, network, send } = conditioned(chance);
+      network.conditions = { ...networkPresets.good, loss: 0.5 };
+      const sent = send(request());
+      if (outcome === 'lost') {
+        await expect(sent).rejects.toBeInstanceOf(LostError);
+        expect(fake.exchanges()).toEqual([]);
+      } else {
+        await Promise.resolve();
+        fake.exchanges()[0]?.answer(200, '{}');
+        await expect(sent).resolves.toMatchObject({ status: 200 });
+      }
+    },
+  );
+
+  it.each([
+    ['a preset', 'slow-2g', { latencyMs: 2000, downloadKbps: 50 }],
+    [
+      'custom values',
+      'latency=300,down=800',
+      { latencyMs: 300, downloadKbps: 800, uploadKbps: 0 },
+    ],
+    ['a loss', 'loss=0.1', { loss: 0.1, latencyMs: 0 }],
+  ])('reads %s', (_name, text, expected) => {
+    expect(parseNetworkConditions(text)).toMatchObject(expected);
+  });
+
+  it.each(['fast', 'latency=-1', 'loss=2', 'latency', 'down=x'])(
+    'refuses %s',
+    text => {
+      expect(parseNetworkConditions(text)).toBeUndefined();
+    },
+  );
 });

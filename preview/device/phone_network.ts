@@ -8,6 +8,8 @@ import { isJsonObject } from '../../src/peluorderdemo/json';
 import type { TripLog, UpdateAnswer } from './trip_log';
 import type { Coordinates } from './route';
 import { printable, shortJson } from '../host/outside_text';
+import { networkPresets, transferMs } from './network_conditions';
+import type { NetworkConditions } from './network_conditions';
 
 const arrivalPath = /^\/api\/orders\/[^/]+\/arrival$/;
 
@@ -78,15 +80,30 @@ export class OfflineError extends Error {
   }
 }
 
+/** A request lost to the network's simulated loss. */
+export class LostError extends Error {
+  override name = 'LostError';
+  constructor() {
+    super('The connection was lost (the phone network loses requests)');
+  }
+}
+
 /**
  * The phone's network for the app's own HTTP: a switch that fails every
- * request while off, and the arrival updates noted in the trip log with
- * their answers. Everything else passes through unchanged.
+ * request while off, the conditions (latency before each answer, the
+ * bodies' time at the rates, a share of requests lost), and the arrival
+ * updates noted in the trip log with their answers.
  */
 export class PhoneNetwork {
   online = true;
+  conditions: NetworkConditions = networkPresets.good;
 
-  constructor(private readonly trip: TripLog) {}
+  constructor(
+    private readonly trip: TripLog,
+    private readonly wait: (ms: number) => Promise<void> = ms =>
+      new Promise(resolve => setTimeout(resolve, ms)),
+    private readonly chance: () => number = Math.random,
+  ) {}
 
   wrap(platform: HttpPlatform): HttpPlatform {
     return {
@@ -114,14 +131,24 @@ export class PhoneNetwork {
       answered?.({ kind: 'failed', reason: error.message });
       throw error;
     }
+    const { latencyMs, uploadKbps, downloadKbps, loss } = this.conditions;
     let response: HttpResponse;
     try {
+      const delayMs =
+        latencyMs + transferMs(request.body?.length ?? 0, uploadKbps);
+      // No wait at all without one: the request goes out in the same turn.
+      if (delayMs > 0) {
+        await this.wait(delayMs);
+      }
+      if (loss > 0 && this.chance() < loss) {
+        throw new LostError();
+      }
       response = await inner.send(request);
     } catch (error) {
       answered?.({ kind: 'failed', reason: describe(error) });
       throw error;
     }
-    if (answered === undefined) {
+    if (answered === undefined && downloadKbps === 0) {
       return response;
     }
     return {
@@ -131,10 +158,14 @@ export class PhoneNetwork {
       readBody: async () => {
         try {
           const body = await response.readBody();
-          answered(answerOf(response.status, body));
+          const bodyMs = transferMs(body.length, downloadKbps);
+          if (bodyMs > 0) {
+            await this.wait(bodyMs);
+          }
+          answered?.(answerOf(response.status, body));
           return body;
         } catch (error) {
-          answered({ kind: 'failed', reason: describe(error) });
+          answered?.({ kind: 'failed', reason: describe(error) });
           throw error;
         }
       },

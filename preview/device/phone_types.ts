@@ -1,3 +1,4 @@
+import type { NetworkConditions } from './network_conditions';
 import type { LocationPermission, Position } from '../../src/platform/location';
 import type { AuthorizationStatus } from '../../src/platform/push_messaging';
 import type { Coordinates } from './route';
@@ -9,6 +10,8 @@ import type { TripSnapshot } from './trip_log';
 export type PermissionAnswer =
   | 'ask'
   | 'whileInUse'
+  /** Granted for this time only: it lapses when the app leaves the screen. */
+  | 'once'
   | 'denied'
   | 'deniedForever';
 
@@ -43,17 +46,28 @@ export type PhoneAction =
   | { type: 'app.close' }
   | { type: 'app.foreground'; on: boolean }
   | { type: 'network.online'; on: boolean }
+  | { type: 'location.speedUp'; factor: number }
+  | { type: 'network.conditions'; conditions: NetworkConditions }
+  /** A route of one's own, walked from its first point. */
+  | { type: 'location.route'; points: Coordinates[] }
   | { type: 'location.walk' }
   | { type: 'location.services'; on: boolean }
   | { type: 'location.permission'; value: LocationPermission }
   | { type: 'location.requestAnswer'; value: PermissionAnswer }
   | { type: 'location.position'; latitude: number; longitude: number }
   | { type: 'location.speed'; metersPerSecond: number }
-  | { type: 'location.interval'; ms: number }
+  /** ms null: as the app asks. */
+  | { type: 'location.interval'; ms: number | null }
   | { type: 'push.permission'; value: AuthorizationStatus }
   | { type: 'push.requestAnswer'; value: NotificationAnswer }
   | { type: 'push.refreshToken' }
-  | { type: 'push.message'; title: string; body: string }
+  /** A notification when title or body is given; data: the message's data. */
+  | {
+      type: 'push.message';
+      title: string;
+      body: string;
+      data?: Record<string, string>;
+    }
   | { type: 'photos.pick'; files: string[] };
 
 /** The panel's controls that may be unable to act, each with why. */
@@ -69,6 +83,7 @@ export type ControlName =
 export type PhoneSnapshot = {
   app: AppState;
   online: boolean;
+  networkConditions: NetworkConditions;
   /** The controls that cannot act now, with the reason to show. */
   unavailable: Partial<Record<ControlName, string>>;
   location: {
@@ -79,7 +94,11 @@ export type PhoneSnapshot = {
     requestAnswer: PermissionAnswer;
     position: Position;
     speedMetersPerSecond: number;
-    intervalMs: number;
+    /** A fixed interval; undefined: the one the app asks for. */
+    intervalMs: number | undefined;
+    /** What the live stream asked for; undefined without one. */
+    requestedIntervalMs: number | undefined;
+    speedUp: number;
     notifications: OngoingNotification[];
   };
   push: {

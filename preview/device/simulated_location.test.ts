@@ -40,6 +40,7 @@ function streaming(): { location: SimulatedLocation; positions: Position[] } {
     notification,
     p => positions.push(p),
     () => {},
+    1000,
   );
   return { location, positions };
 }
@@ -111,6 +112,7 @@ describe('SimulatedLocation', () => {
       notification,
       () => {},
       e => errors.push(e),
+      1000,
     );
     expect(errors).toEqual([expect.stringMatching(error)]);
     expect(location.notifications()).toEqual([]);
@@ -137,6 +139,43 @@ describe('SimulatedLocation', () => {
     ).toEqual([400, 600]);
   });
 
+  it.each([
+    [1, 30_000],
+    [10, 3_000],
+  ])(
+    'keeps, without a fixed interval, to the one the app asks for, %i× faster',
+    (speedUp, realMs) => {
+      const location = new SimulatedLocation({
+        route,
+        speedMetersPerSecond: 1,
+        intervalMs: undefined,
+      });
+      location.permission = 'whileInUse';
+      location.speedUp = speedUp;
+      const positions: Position[] = [];
+      location.startStream(
+        1,
+        notification,
+        p => positions.push(p),
+        () => {},
+        30_000,
+      );
+      expect(location.requestedIntervalMs()).toBe(30_000);
+      jest.advanceTimersByTime(0);
+      jest.advanceTimersByTime(realMs - 1);
+      expect(positions).toHaveLength(1);
+      jest.advanceTimersByTime(1);
+      expect(positions).toHaveLength(2);
+      // Thirty seconds of the phone's time walked between them.
+      const start = route[0] ?? { latitude: 0, longitude: 0 };
+      expect(Math.round(haversineMeters(start, positions[1] ?? start))).toBe(
+        30,
+      );
+      location.stopAll();
+      expect(location.requestedIntervalMs()).toBeUndefined();
+    },
+  );
+
   it('stays at the end of the route once there', () => {
     const { positions } = streaming();
     jest.advanceTimersByTime(60_000);
@@ -153,12 +192,14 @@ describe('SimulatedLocation', () => {
       notification,
       p => positions.push(p),
       e => errors.push(e),
+      1000,
     );
     location.startStream(
       2,
       notification,
       p => positions.push(p),
       e => errors.push(e),
+      1000,
     );
     location.cancelStream(1);
     location.setServicesEnabled(false);

@@ -15,6 +15,8 @@ type Stream = {
   notification: OngoingNotification;
   timer: ReturnType<typeof setTimeout> | undefined;
   walkedMeters: number;
+  /** The interval the app asked for. */
+  requestedIntervalMs: number;
 };
 
 const accuracyMeters = 5;
@@ -33,7 +35,10 @@ function granted(permission: LocationPermission): boolean {
 /**
  * The phone's location services: a switch, the app's permission with what
  * its dialog yields, a current position, and a route toward the store that
- * every live stream walks at the set speed, one position per interval.
+ * every live stream walks at the set speed, one position per interval: the
+ * one the app asked for, as the fused provider keeps to it, unless a fixed
+ * one is set; a speed-up factor runs the phone's time faster for impatient
+ * runs (the same road, in fewer real seconds).
  * A position set by hand stops the walk: the phone then stays there and
  * each stream reports it, until the walk resumes from the nearest point of
  * the route. Emits "change" whenever something the panel shows changes,
@@ -44,12 +49,15 @@ export class SimulatedLocation extends EventEmitter {
   permission: LocationPermission = 'denied';
   requestAnswer: PermissionAnswer = 'whileInUse';
   speedMetersPerSecond: number;
-  intervalMs: number;
+  /** A fixed interval between positions; undefined: as the app asks. */
+  intervalMs: number | undefined;
+  /** How many times faster than real time positions come. */
+  speedUp = 1;
   /** How long a read of the current position takes. */
   fixMs: number;
   position: Position;
   walking = true;
-  readonly route: Route;
+  route: Route;
   private readonly streams = new Map<number, Stream>();
   private refusals = 0;
   private grantedOnce = false;
@@ -57,7 +65,7 @@ export class SimulatedLocation extends EventEmitter {
   constructor(options: {
     route: readonly Coordinates[];
     speedMetersPerSecond: number;
-    intervalMs: number;
+    intervalMs: number | undefined;
     fixMs?: number;
   }) {
     super();
@@ -99,6 +107,9 @@ export class SimulatedLocation extends EventEmitter {
       } else {
         this.permission = 'whileInUse';
       }
+    } else if (this.requestAnswer === 'once') {
+      this.grantedOnce = true;
+      this.permission = 'whileInUse';
     } else if (this.requestAnswer !== 'ask') {
       this.permission = this.requestAnswer;
     }
@@ -125,6 +136,7 @@ export class SimulatedLocation extends EventEmitter {
     notification: OngoingNotification,
     onPosition: (position: Position) => void,
     onError: (message: string) => void,
+    requestedIntervalMs: number,
   ): void {
     try {
       this.assertUsable();
@@ -139,6 +151,7 @@ export class SimulatedLocation extends EventEmitter {
       timer: undefined,
       // A trip sets off from where the phone is.
       walkedMeters: this.route.metersNearest(this.position),
+      requestedIntervalMs,
     };
     this.streams.set(id, stream);
     this.emit('streamStarted');
@@ -155,6 +168,11 @@ export class SimulatedLocation extends EventEmitter {
     }
   }
 
+  /** The interval the first live stream asked for; undefined without one. */
+  requestedIntervalMs(): number | undefined {
+    return this.streams.values().next().value?.requestedIntervalMs;
+  }
+
   /** The ongoing notifications of the live streams. */
   notifications(): OngoingNotification[] {
     return [...this.streams.values()].map(stream => stream.notification);
@@ -167,6 +185,20 @@ export class SimulatedLocation extends EventEmitter {
     for (const stream of this.streams.values()) {
       clearTimeout(stream.timer);
       this.step(stream);
+    }
+    this.emit('change');
+  }
+
+  /**
+   * A route of one's own in place of the one toward the store: the phone
+   * goes to its start, and the live streams walk it from there.
+   */
+  setRoute(points: readonly Coordinates[]): void {
+    this.route = new Route(points);
+    this.walking = true;
+    this.position = { ...this.route.pointAt(0), accuracy: accuracyMeters };
+    for (const stream of this.streams.values()) {
+      stream.walkedMeters = 0;
     }
     this.emit('change');
   }
@@ -207,18 +239,19 @@ export class SimulatedLocation extends EventEmitter {
     if (![...this.streams.values()].includes(stream)) {
       return;
     }
+    // In the phone's time: the speed-up shortens only the real wait.
+    const intervalMs = this.intervalMs ?? stream.requestedIntervalMs;
     if (this.walking) {
       this.position = {
         ...this.route.pointAt(stream.walkedMeters),
         accuracy: accuracyMeters,
       };
-      stream.walkedMeters +=
-        (this.speedMetersPerSecond * this.intervalMs) / 1000;
+      stream.walkedMeters += (this.speedMetersPerSecond * intervalMs) / 1000;
     }
     stream.onPosition({ ...this.position });
     this.emit('position', { ...this.position });
     this.emit('change');
-    this.schedule(stream, this.intervalMs);
+    this.schedule(stream, intervalMs / this.speedUp);
   }
 
   private assertUsable(): void {

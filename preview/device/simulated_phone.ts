@@ -26,7 +26,8 @@ export type PhoneOptions = {
   photosDir: string;
   route: readonly Coordinates[];
   speedMetersPerSecond: number;
-  intervalMs: number;
+  /** A fixed interval between positions; undefined: as the app asks. */
+  intervalMs: number | undefined;
   fixMs?: number;
   openExternal: boolean;
   open?: (url: string) => Promise<void>;
@@ -96,6 +97,7 @@ export class SimulatedPhone extends EventEmitter {
     return {
       app: this.app,
       online: this.network.online,
+      networkConditions: { ...this.network.conditions },
       unavailable: this.unavailable(),
       location: {
         walking: this.location.walking,
@@ -106,6 +108,8 @@ export class SimulatedPhone extends EventEmitter {
         position: { ...this.location.position },
         speedMetersPerSecond: this.location.speedMetersPerSecond,
         intervalMs: this.location.intervalMs,
+        requestedIntervalMs: this.location.requestedIntervalMs(),
+        speedUp: this.location.speedUp,
         notifications: this.location.notifications(),
       },
       push: {
@@ -170,6 +174,14 @@ export class SimulatedPhone extends EventEmitter {
         this.network.online = action.on;
         this.emit('online', action.on);
         break;
+      case 'location.route':
+        this.location.setRoute(action.points);
+        return;
+      case 'network.conditions':
+        // Heard where the switch is: the web view's side follows both.
+        this.network.conditions = { ...action.conditions };
+        this.emit('online', this.network.online);
+        break;
       case 'location.walk':
         this.location.resumeWalk();
         return;
@@ -189,7 +201,10 @@ export class SimulatedPhone extends EventEmitter {
         this.location.speedMetersPerSecond = action.metersPerSecond;
         break;
       case 'location.interval':
-        this.location.intervalMs = action.ms;
+        this.location.intervalMs = action.ms ?? undefined;
+        break;
+      case 'location.speedUp':
+        this.location.speedUp = action.factor;
         break;
       case 'push.permission':
         this.push.authorizationStatus = action.value;
@@ -202,7 +217,10 @@ export class SimulatedPhone extends EventEmitter {
         return;
       case 'push.message':
         this.push.deliverToSelf({
-          notification: { title: action.title, body: action.body },
+          ...(action.title === '' && action.body === ''
+            ? {}
+            : { notification: { title: action.title, body: action.body } }),
+          ...(action.data === undefined ? {} : { data: action.data }),
         });
         return;
       case 'photos.pick':

@@ -111,7 +111,18 @@ describe('SimulatedPush', () => {
     expect(push.requestPermission(choice)).toEqual({
       authorizationStatus: after,
     });
-    expect(push.asks()).toBe(after === 'notDetermined');
+    // A first refusal leaves one more dialog.
+    expect(push.asks()).toBe(after !== 'authorized');
+  });
+
+  it('asks once more after a first refusal, as Android 13 does, and no more after the second', () => {
+    const push = new SimulatedPush(stateFile());
+    push.requestAnswer = 'ask';
+    expect(push.requestPermission('deny').authorizationStatus).toBe('denied');
+    expect(push.asks()).toBe(true);
+    expect(push.requestPermission('deny').authorizationStatus).toBe('denied');
+    expect(push.asks()).toBe(false);
+    expect(push.requestPermission('allow').authorizationStatus).toBe('denied');
   });
 
   it('delivers messages for its own token only, and refreshes on demand', () => {

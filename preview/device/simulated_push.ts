@@ -37,6 +37,8 @@ function newToken(): string {
  */
 export class SimulatedPush extends EventEmitter {
   authorizationStatus: AuthorizationStatus = 'notDetermined';
+  /** Refusals in a row in the dialog (or by the panel's answer). */
+  private refusals = 0;
   requestAnswer: NotificationAnswer = 'authorized';
   /** Whether the app is in front, where foreground messages reach it. */
   inForeground = true;
@@ -85,22 +87,38 @@ export class SimulatedPush extends EventEmitter {
     return this.app !== undefined;
   }
 
-  /** Android asks once; after an answer the dialog no longer shows. */
+  /**
+   * Android 13 and later ask again after the first refusal, as for the
+   * location; the second refusal is for good, and a grant ends the asking.
+   */
   requestPermission(choice?: NotificationChoice): NotificationSettings {
     if (this.asks()) {
-      if (choice !== undefined) {
-        this.authorizationStatus = choice === 'allow' ? 'authorized' : 'denied';
-      } else if (this.requestAnswer !== 'ask') {
-        this.authorizationStatus = this.requestAnswer;
+      const answer =
+        choice !== undefined
+          ? choice === 'allow'
+            ? 'authorized'
+            : 'denied'
+          : this.requestAnswer === 'ask'
+          ? undefined
+          : this.requestAnswer;
+      if (answer !== undefined) {
+        this.authorizationStatus = answer;
+        this.refusals = answer === 'denied' ? this.refusals + 1 : 0;
       }
       this.emit('change');
     }
     return { authorizationStatus: this.authorizationStatus };
   }
 
-  /** Whether a request shows the dialog: only before the first answer. */
+  /**
+   * Whether a request shows the dialog: before any answer, and once more
+   * after a first refusal in a dialog.
+   */
   asks(): boolean {
-    return this.authorizationStatus === 'notDetermined';
+    return (
+      this.authorizationStatus === 'notDetermined' ||
+      (this.authorizationStatus === 'denied' && this.refusals === 1)
+    );
   }
 
   getNotificationSettings(): NotificationSettings {

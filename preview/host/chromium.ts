@@ -4,7 +4,7 @@ import {
   createReadStream,
   createWriteStream,
 } from 'node:fs';
-import { mkdir, readFile, rename, rm, stat } from 'node:fs/promises';
+import { mkdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { delimiter, dirname, join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { createBrotliDecompress } from 'node:zlib';
@@ -181,6 +181,10 @@ export function chromiumArgs(
     '--disable-background-networking',
     '--disable-component-update',
     '--disable-sync',
+    // No bar may push the phone's screen down inside its window: the
+    // warning about a switch such as --no-sandbox (which the driver adds
+    // when run as root) is left out for test runs.
+    '--test-type',
     // Every frame of the shell page in one process: the web view's
     // interception then covers a new frame from its first request.
     '--disable-site-isolation-trials',
@@ -188,6 +192,8 @@ export function chromiumArgs(
     // local network rules and their loopback frames refused.
     `--disable-features=${[
       'LocalNetworkAccessChecks',
+      // Nor the link previews that a closed bar left behind it.
+      'LinkPreview',
       ...playwrightDisabledFeatures,
     ].join(',')}`,
   ];
@@ -248,6 +254,28 @@ export async function launchChromium(options: LaunchOptions): Promise<Browser> {
   return chromium.launch(await launchSettings(options));
 }
 
+/**
+ * The browser's own settings for a new profile: no offer to translate the
+ * app's Korean pages, whose bar would push the phone's screen down inside
+ * its window (only a setting turns it off; no switch does).
+ */
+async function writeProfilePreferences(userDataDir: string): Promise<void> {
+  const file = join(userDataDir, 'Default', 'Preferences');
+  await mkdir(dirname(file), { recursive: true });
+  const preferences = {
+    translate: { enabled: false },
+  };
+  await writeFile(file, JSON.stringify(preferences), {
+    flag: 'wx',
+  }).catch((error: unknown) => {
+    if (
+      !(error instanceof Error && 'code' in error && error.code === 'EEXIST')
+    ) {
+      throw error;
+    }
+  });
+}
+
 export type AppWindowOptions = LaunchOptions & {
   /** The browser's profile directory for this run. */
   userDataDir: string;
@@ -255,6 +283,8 @@ export type AppWindowOptions = LaunchOptions & {
   windowArgs: readonly string[];
   userAgent: string;
   locale: string;
+  /** The font set-up the browser reads (FONTCONFIG_FILE). */
+  fontConfigFile?: string;
 };
 
 /** The browser with its app window, the first page of its own context. */
@@ -275,11 +305,15 @@ export async function launchAppWindow(
   options: AppWindowOptions,
 ): Promise<AppWindowBrowser> {
   const settings = await launchSettings(options);
+  await writeProfilePreferences(options.userDataDir);
   const context = await chromium.launchPersistentContext(options.userDataDir, {
     ...settings,
     args: [...settings.args, ...options.windowArgs],
     viewport: null,
     hasTouch: true,
+    ...(options.fontConfigFile === undefined
+      ? {}
+      : { env: { ...process.env, FONTCONFIG_FILE: options.fontConfigFile } }),
     userAgent: options.userAgent,
     locale: options.locale,
   });

@@ -3,6 +3,7 @@ import { createServer as createNetServer } from 'node:net';
 import type { Server, Socket } from 'node:net';
 import { createNodeHttpPlatform } from '../../src/platform/node/http';
 import { ShellHttp } from './shell_http';
+import type { LookupFunction } from 'node:net';
 import { loopbackLookup } from './shell_lookup';
 import { makeCertificate } from './tls';
 import type { Certificate } from './tls';
@@ -47,6 +48,24 @@ afterAll(async () => {
 });
 
 // Each failed exchange of the host's HTTP, as the live log shows it.
+/**
+ * A resolver of the test's own: its name on loopback, any other not found
+ * at once, as the machine's resolver may take its time on a busy machine
+ * (past the exchange's limit).
+ */
+const ownName = loopbackLookup([name]);
+const testLookup: LookupFunction = (hostname, options, callback) => {
+  if (hostname === name) {
+    ownName(hostname, options, callback);
+    return;
+  }
+  const error: NodeJS.ErrnoException = Object.assign(
+    new Error(`getaddrinfo ENOTFOUND ${hostname}`),
+    { code: 'ENOTFOUND', hostname },
+  );
+  process.nextTick(() => callback(error, '', 4));
+};
+
 it.each<[string, () => Promise<string>, string]>([
   [
     'refused',
@@ -85,7 +104,7 @@ it.each<[string, () => Promise<string>, string]>([
     const http = new ShellHttp(
       createNodeHttpPlatform({
         ca: [trusted.cert, stranger.cert],
-        lookup: loopbackLookup([name]),
+        lookup: testLookup,
       }),
       line => lines.push(line),
     );

@@ -3,6 +3,7 @@ import type { JsonValue } from '../../src/peluorderdemo/json';
 import type { MessageSender } from '../../src/platform/web_view';
 import {
   bridgeVerdict,
+  invalidField,
   maskedHeaders,
   maskedMessage,
   pageEventOf,
@@ -40,7 +41,7 @@ it.each<[string, string, MessageSender, string, string]>([
     JSON.stringify({ type: 'startTracking', orderId: 'a b', token }),
     page,
     'startTracking',
-    'no known type, or invalid fields',
+    'orderId: not 1 to 100 letters, digits, "_" or "-"',
   ],
 ])('%s: %s', (_name, text, sender, type, why) => {
   expect(bridgeVerdict({ message: text, sender }, origins)).toEqual({
@@ -67,7 +68,18 @@ it('reads the name and the shape of a page event from the app’s own script', (
   expect(pageEventOf(script)).toEqual({
     name: 'pelu-native-tracking',
     shape: '{active: boolean, etaMinutes: number, error: null}',
+    detail: '{"active":true,"etaMinutes":4,"error":null}',
   });
+  // A token in a detail, at any depth, is never shown.
+  expect(
+    pageEventOf(
+      pageEventScript(
+        'pelu-native-push',
+        { enabled: true, device: { token } },
+        'https://app.test',
+      ),
+    )?.detail,
+  ).toBe('{"enabled":true,"device":{"token":"•••"}}');
   expect(pageEventOf('document.title')).toBeUndefined();
 });
 
@@ -120,4 +132,26 @@ it('masks the session token of the authorization header, and only that', () => {
     ['authorization', 'Bearer •••'],
     ['Authorization', '•••'],
   ]);
+});
+
+it.each([
+  [
+    '{"type":"startTrackin","orderId":"A-1","token":"t"}',
+    /^type: not a known message type/,
+  ],
+  ['{"orderId":"A-1"}', /^type: missing/],
+  ['{"type":"startTracking","token":"t"}', /^orderId: missing$/],
+  [
+    '{"type":"startTracking","orderId":"A 1","token":"t"}',
+    /^orderId: not 1 to 100/,
+  ],
+  ['{"type":"startTracking","orderId":"A-1"}', /^token: missing$/],
+  ['{"type":"registerPush","token":7}', /^token: not a string$/],
+  ['{"type":"resumePush","token":"한"}', /^token: holds a character/],
+  [
+    `{"type":"resumePush","token":"${'t'.repeat(10_000)}"}`,
+    /^token: longer than 9999/,
+  ],
+])('names the field that makes message %# no message', (text, why) => {
+  expect(invalidField(text)).toMatch(why);
 });

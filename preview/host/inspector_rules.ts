@@ -1,6 +1,11 @@
 /** What the bridge inspector and the network view show, never a token. */
 
-import { readBridgeMessage } from '../../src/peluorderdemo/main/bridge_message';
+import {
+  fieldValuePattern,
+  maxTokenLength,
+  orderIdPattern,
+  readBridgeMessage,
+} from '../../src/peluorderdemo/main/bridge_message';
 import { senderAccepted } from '../../src/peluorderdemo/main/bridge_sender';
 import { isTrustedOrigin } from '../../src/peluorderdemo/main/trust';
 import type { JavaScriptMessage } from '../../src/platform/web_view';
@@ -58,9 +63,60 @@ export function bridgeVerdict(
     return { accepted: false, type, why: 'not a JSON object' };
   }
   if (request.kind === 'ignore') {
-    return { accepted: false, type, why: 'no known type, or invalid fields' };
+    return { accepted: false, type, why: invalidField(message.message) };
   }
   return { accepted: true, type, why: '' };
+}
+
+const messageTypes = ['registerPush', 'resumePush', 'startTracking'];
+
+function tokenFault(token: unknown): string | undefined {
+  if (token === undefined) {
+    return 'token: missing';
+  }
+  if (typeof token !== 'string') {
+    return 'token: not a string';
+  }
+  if (token.length > maxTokenLength) {
+    return `token: longer than ${maxTokenLength} characters`;
+  }
+  return fieldValuePattern.test(token)
+    ? undefined
+    : 'token: holds a character a header cannot carry';
+}
+
+/**
+ * The field that made a JSON object no message the app reads, as the
+ * inspector names it (the app's own reading says only that it is none).
+ */
+export function invalidField(text: string): string {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return 'not a JSON object';
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    return 'not a JSON object';
+  }
+  const fields = new Map(Object.entries(value));
+  const type = fields.get('type');
+  if (typeof type !== 'string' || !messageTypes.includes(type)) {
+    return `type: ${
+      type === undefined ? 'missing' : 'not a known message type'
+    } (${['location', 'unregisterPush', 'stopTracking'].join(
+      ', ',
+    )} are plain texts; ${messageTypes.join(', ')} are objects)`;
+  }
+  if (type === 'startTracking') {
+    const orderId = fields.get('orderId');
+    if (typeof orderId !== 'string' || !orderIdPattern.test(orderId)) {
+      return orderId === undefined
+        ? 'orderId: missing'
+        : 'orderId: not 1 to 100 letters, digits, "_" or "-"';
+    }
+  }
+  return tokenFault(fields.get('token')) ?? 'invalid fields';
 }
 
 function typeOf(text: string): string {
@@ -136,10 +192,26 @@ function shapeOf(value: unknown, depth = 0): string {
   return typeof value;
 }
 
-/** A page event's name and the shape of its detail, from its script. */
+/** The value with every "token" field masked, at any depth. */
+function maskedValue(value: unknown): unknown {
+  if (Array.isArray(value)) {
+    return value.map(maskedValue);
+  }
+  if (typeof value === 'object' && value !== null) {
+    return Object.fromEntries(
+      Object.entries(value).map(([key, entry]) => [
+        key,
+        key === 'token' ? masked : maskedValue(entry),
+      ]),
+    );
+  }
+  return value;
+}
+
+/** A page event's name, its detail and the detail's shape, from its script. */
 export function pageEventOf(
   script: string,
-): { name: string; shape: string } | undefined {
+): { name: string; shape: string; detail: string } | undefined {
   const match = eventScriptPattern.exec(script);
   if (match === null) {
     return undefined;
@@ -152,7 +224,11 @@ export function pageEventOf(
   } catch {
     return undefined;
   }
-  return { name: match[1] ?? '', shape: shapeOf(detail) };
+  return {
+    name: match[1] ?? '',
+    shape: shapeOf(detail),
+    detail: JSON.stringify(maskedValue(detail)).slice(0, 300),
+  };
 }
 
 /** Request headers as the network view shows them: the token masked. */
@@ -165,4 +241,32 @@ export function maskedHeaders(
       ? value.replace(/^(\S+ ).*$/s, `$1${masked}`).replace(/^[^ ]*$/, masked)
       : value,
   ]);
+}
+
+/** The longest body the network view keeps, in characters. */
+export const bodyLimit = 8000;
+
+/**
+ * A body as the network view shows it: JSON with every "token" field
+ * masked, other text as it is, bytes that are not UTF-8 by their count.
+ */
+export function maskedBody(bytes: Uint8Array): string {
+  let text: string;
+  try {
+    text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    return `(${bytes.length} bytes)`;
+  }
+  try {
+    const value: unknown = JSON.parse(text);
+    if (typeof value === 'object' && value !== null) {
+      return JSON.stringify(maskedValue(value)).slice(0, bodyLimit);
+    }
+  } catch {
+    // not JSON
+  }
+  // A token may sit in any text: only JSON is shown whole.
+  return /token/i.test(text)
+    ? `(${bytes.length} bytes of text)`
+    : text.slice(0, bodyLimit);
 }

@@ -87,6 +87,16 @@ function streamNotification(value: unknown): OngoingNotification {
   return { title, text, channelName };
 }
 
+/** The interval the app asks positions at (a second if it names none). */
+function streamInterval(value: unknown): number {
+  const { intervalMs } = asObject(value, 'stream settings');
+  return typeof intervalMs === 'number' &&
+    Number.isFinite(intervalMs) &&
+    intervalMs > 0
+    ? Math.min(intervalMs, 3_600_000)
+    : 1000;
+}
+
 function firebaseOptions(value: unknown): FirebaseOptions {
   const options = asObject(value, 'messaging options');
   const text = (name: string): string =>
@@ -190,6 +200,9 @@ export function shellHandlers(parts: ShellParts): ReadonlyMap<string, Handler> {
         stringArg(args, 1),
         stringArg(args, 2),
         stringArg(args, 3),
+        typeof args[4] === 'number' && Number.isFinite(args[4])
+          ? args[4]
+          : Date.now(),
       ),
     'webView.caughtUp': args => web(args, view => view.caughtUp()),
     'webView.canGoBack': args => web(args, view => view.canGoBack()),
@@ -243,6 +256,7 @@ export function shellHandlers(parts: ShellParts): ReadonlyMap<string, Handler> {
         position =>
           events.send({ kind: 'location.position', stream, position }),
         message => events.send({ kind: 'location.error', stream, message }),
+        streamInterval(args[1]),
       );
       log(`notification shown [${channelName}] ${title}: ${text}`);
     },

@@ -1,5 +1,6 @@
 import { isIP } from 'node:net';
 import type { LookupFunction } from 'node:net';
+import { join } from 'node:path';
 import type { Frame, Page } from 'playwright-core';
 import { createNodeHttpPlatform } from '../../src/platform/node/http';
 import type { RemoteMessage } from '../../src/platform/push_messaging';
@@ -49,6 +50,10 @@ import { startShellServer } from './shell_server';
 import type { ShellServer } from './shell_server';
 import { webViewLogLine } from './shell_web_view_log';
 import { connectPhoneControls } from './shell_phone_controls';
+import { writePhoneFontConfig } from './phone_fonts';
+import { WebViewNetwork } from './web_view_network';
+import { watchPageFiles } from './page_files_watch';
+import type { NetworkConditions } from '../device/network_conditions';
 import { androidUserAgent, phoneDevices } from './phone_devices';
 import type { PhoneDevice } from './phone_devices';
 import { emulatePhoneScreen, keepTitle } from './phone_screen';
@@ -116,9 +121,16 @@ export type ShellHostOptions = {
   /** Serve the pages from Vite's dev server instead of a build. */
   dev?: boolean;
   speedMetersPerSecond: number;
-  intervalMs: number;
+  /** A fixed interval between positions; undefined: as the app asks. */
+  intervalMs: number | undefined;
   /** How long a read of the current position takes; a phone's by default. */
   fixMs?: number;
+  /** How many times faster than real time positions come (1 unless given). */
+  speedUp?: number;
+  /** The web team's page files: an edit reloads the web view. */
+  watchDir?: string;
+  /** The phone network's conditions at start; good unless given. */
+  network?: NetworkConditions;
   /** The build environment: its PELUORDER_* values reach the bundle. */
   env: NodeJS.ProcessEnv;
   found?: FoundChromium;
@@ -147,6 +159,12 @@ export type ShellHost = {
   readonly panelUrl: string;
   readonly origins: { default: string; demo: string };
   readonly device: PhoneDevice;
+  /** The phone's screen in the device's pixels; the window stays as it was. */
+  screenshot(): Promise<Buffer>;
+  /** A small, quick look at the phone's screen, to tell whether it changes. */
+  glance(): Promise<Buffer>;
+  /** The bridge inspector's and the network view's records. */
+  readonly inspector: Inspector;
   /** Settles when the preview can go on no longer (never after a stop). */
   readonly ended: Promise<ShellEnd>;
   stop(): Promise<void>;
@@ -281,10 +299,35 @@ function watchPage(page: Page, name: string, log: ShellLog): void {
   page.on('pageerror', error => log(`${name} error: ${error.message}`));
 }
 
+/**
+ * A curl command that sends a message to the phone's token through the
+ * push endpoint, for the panel's copy button: the token goes to the
+ * clipboard only, never to the screen or the log.
+ */
+export function pushCommand(
+  sendUrl: string,
+  token: string,
+  title: string,
+  body: string,
+): string {
+  const message = JSON.stringify({
+    message: { token, notification: { title, body } },
+  });
+  const quoted = (text: string): string => `'${text.replace(/'/g, `'\\''`)}'`;
+  return [
+    'curl -X POST -H',
+    quoted('content-type: application/json'),
+    quoted(sendUrl),
+    '-d',
+    quoted(message),
+  ].join(' ');
+}
+
 async function openPanel(
   panel: Page,
   url: string,
   phone: SimulatedPhone,
+  sendUrl: string,
   log: ShellLog,
 ): Promise<{ panel: Page; render: RenderInPage }> {
   const render = await renderingInto(panel);
@@ -301,6 +344,16 @@ async function openPanel(
       }
       phone.apply(action);
       return phone.snapshot();
+    },
+  );
+  await panel.exposeBinding(
+    'peluorderPushCommand',
+    (source: { frame: Frame }, title: unknown, body: unknown) => {
+      const token = phone.push.keptToken();
+      if (source.frame !== panel.mainFrame() || token === undefined) {
+        throw new Error('Not available');
+      }
+      return pushCommand(sendUrl, token, String(title), String(body));
     },
   );
   const show = oncePerTurn(() => render(panelStateFunction, phone.snapshot()));
@@ -387,7 +440,19 @@ export async function startShellHost(
     const browserDir = await temporaryDir('peluorder-browser-');
     cleanups.add(() => browserDir.remove());
     const userDataDir = browserDir.path;
+    const fontConfigFile = await writePhoneFontConfig(
+      userDataDir,
+      join(
+        __dirname,
+        '..',
+        '..',
+        'node_modules',
+        '.cache',
+        'peluorder-phone-fonts',
+      ),
+    );
     const browserStarting = launchAppWindow({
+      fontConfigFile,
       headless: options.headless,
       ...(debuggingPort === undefined ? {} : { debuggingPort }),
       hostNames: localNames,
@@ -434,6 +499,10 @@ export async function startShellHost(
       ...(options.fixMs === undefined ? {} : { fixMs: options.fixMs }),
       openExternal: options.openExternal,
     });
+    phone.location.speedUp = options.speedUp ?? 1;
+    if (options.network !== undefined) {
+      phone.network.conditions = { ...options.network };
+    }
     cleanups.add(() => phone.stop());
     if (options.askPermissions === true) {
       phone.location.requestAnswer = 'ask';
@@ -592,7 +661,7 @@ export async function startShellHost(
     // Each a few DevTools round trips of its own, all before the shell
     // loads. The browser's profile is new each run: what the phone kept
     // goes into it.
-    const [channel] = await Promise.all([
+    const [channel, , screen] = await Promise.all([
       ShellChannel.open(page),
       saved === undefined
         ? undefined
@@ -652,7 +721,7 @@ export async function startShellHost(
           postsToShell: true,
         }),
       log,
-      message => inspector.message(message),
+      (message, at) => inspector.message(message, at),
     );
     cleanups.add(() => webViews.disposeAll());
     await channel.serve(
@@ -697,6 +766,7 @@ export async function startShellHost(
     connectPhoneControls({
       page,
       phone,
+      network: new WebViewNetwork(page, server.origin),
       events: channel,
       webViews,
       http,
@@ -712,8 +782,14 @@ export async function startShellHost(
     await openShell(page, shellUrl);
     watch.opened();
     await waitForShellState(page, 'ready');
-    const { context: panelContext, page: panelPage } = await panelOpening;
-    const { panel, render } = await openPanel(panelPage, panelUrl, phone, log);
+    const { page: panelPage } = await panelOpening;
+    const { panel, render } = await openPanel(
+      panelPage,
+      panelUrl,
+      phone,
+      push.sendUrl('my-project'),
+      log,
+    );
     await keepTitle(panel, windowTitles(device, windowSlot.slot).panel);
     showInspector(render, inspector);
 
@@ -723,12 +799,31 @@ export async function startShellHost(
         placeWindow(panel, panelWindowBounds(device, windowSlot.slot)),
       ]).catch(error => log(`windows not placed: ${describeError(error)}`));
     }
+    if (options.watchDir !== undefined) {
+      const stopWatching = watchPageFiles(
+        options.watchDir,
+        file => {
+          log(`page file changed (${file}): the web view reloads`);
+          webViews
+            .reloadAll()
+            .catch(error => log(`reload failed: ${describeError(error)}`));
+        },
+        log,
+      );
+      cleanups.add(stopWatching);
+      log(`watching ${options.watchDir} for page edits`);
+    }
     log(`shell ${shellUrl}`);
     if (debuggingPort !== undefined) {
       const devtools = await devToolsUrl(page, debuggingPort);
       log(`devtools for the phone: ${devtools}`);
       if (!options.headless) {
-        await (await panelContext.newPage()).goto(devtools);
+        // A window of its own: a tab of the panel's window hid the panel.
+        const session = await browser.newBrowserCDPSession();
+        await session
+          .send('Target.createTarget', { url: devtools, newWindow: true })
+          .catch(error => log(`devtools window: ${describeError(error)}`))
+          .finally(() => session.detach().catch(() => {}));
       }
     }
     // A navigation of the shell is refused, so the reload the dev server
@@ -755,6 +850,9 @@ export async function startShellHost(
       panelUrl,
       origins,
       device,
+      screenshot: () => screen.screenshot(),
+      glance: () => screen.glance(),
+      inspector,
       ended: watch.ended,
       stop: () => {
         watch.disarm();

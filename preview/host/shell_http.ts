@@ -73,14 +73,20 @@ export class ShellHttp {
   /** Answers whose bodies are still to read or being read. */
   private readonly bodies = new Map<
     number,
-    { client: number; where: string; response: HttpResponse; reading: boolean }
+    {
+      client: number;
+      where: string;
+      response: HttpResponse;
+      reading: boolean;
+      exchange: number | undefined;
+    }
   >();
   private lastBody = 0;
 
   constructor(
     private readonly platform: HttpPlatform,
     private readonly log: ShellLog,
-    private readonly inspector?: Pick<Inspector, 'exchange'>,
+    private readonly inspector?: Pick<Inspector, 'exchange' | 'responseBody'>,
   ) {}
 
   createClient(id: number, connectionTimeoutMs: number): void {
@@ -100,18 +106,24 @@ export class ShellHttp {
       method: request.method,
       url: request.url,
       headers: request.headers,
+      ...(request.body === undefined ? {} : { body: request.body }),
       startedAt: Date.now(),
     };
     try {
       const response = await client.send(request);
       this.log(`http ${where} -> ${response.status}`);
-      this.inspector?.exchange({ ...seen, status: response.status });
+      const exchange = this.inspector?.exchange({
+        ...seen,
+        status: response.status,
+        responseHeaders: response.headers,
+      });
       this.lastBody += 1;
       this.bodies.set(this.lastBody, {
         client: id,
         where,
         response,
         reading: false,
+        exchange,
       });
       return {
         status: response.status,
@@ -134,7 +146,11 @@ export class ShellHttp {
     // Kept while it is read, so that the page can still give it up.
     answer.reading = true;
     try {
-      return Buffer.from(await answer.response.readBody()).toString('base64');
+      const body = await answer.response.readBody();
+      if (answer.exchange !== undefined) {
+        this.inspector?.responseBody(answer.exchange, body);
+      }
+      return Buffer.from(body).toString('base64');
     } catch (error) {
       // A body the page gave up has said so already.
       if (this.bodies.get(bodyId) === answer) {

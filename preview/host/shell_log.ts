@@ -1,3 +1,5 @@
+import { types } from 'node:util';
+
 /** One line of the preview's live log. Callers never pass a token. */
 export type ShellLog = (line: string) => void;
 
@@ -9,7 +11,12 @@ export function terminalLog(write: (text: string) => void): ShellLog {
   };
 }
 
-/** The error's own text, for a log line. */
+/**
+ * The error's own text, for a log line; an error of another context (a
+ * script's, a test runner's) is an error all the same.
+ */
 export function describeError(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+  return error instanceof Error || types.isNativeError(error)
+    ? error.message
+    : String(error);
 }

@@ -54,7 +54,11 @@ export class ShellWebViews {
     private readonly attach: AttachWebView,
     private readonly log: ShellLog,
     /** Sees each channel message on its way to the page. */
-    private readonly onMessage?: (message: JavaScriptMessage) => void,
+    /** Each message a page posted, with the time it was posted. */
+    private readonly onMessage?: (
+      message: JavaScriptMessage,
+      at: number,
+    ) => void,
   ) {}
 
   create(id: number): Promise<void> {
@@ -127,7 +131,7 @@ export class ShellWebViews {
       view.addJavaScriptChannel(name, (message: JavaScriptMessage) => {
         // On its way first: the page waits for the app's answer.
         this.events.send({ kind: 'webView.message', id, name, message });
-        this.onMessage?.(message);
+        this.onMessage?.(message, Date.now());
       }),
     );
   }
@@ -141,10 +145,14 @@ export class ShellWebViews {
     name: string,
     message: string,
     origin: string,
+    at: number,
   ): Promise<void> {
     return this.run(id, async view => {
       if (view.posted(name, message)) {
-        this.onMessage?.({ message, sender: { origin, isMainFrame: true } });
+        this.onMessage?.(
+          { message, sender: { origin, isMainFrame: true } },
+          at,
+        );
       }
     });
   }
@@ -160,6 +168,18 @@ export class ShellWebViews {
           return [];
         }
       }),
+    );
+  }
+
+  /** Every web view loads its page again, as a page's own reload does. */
+  async reloadAll(): Promise<void> {
+    await Promise.all(
+      [...this.views.values()].map(view =>
+        view.then(
+          attached => attached.runJavaScript('location.reload()'),
+          () => undefined,
+        ),
+      ),
     );
   }
 

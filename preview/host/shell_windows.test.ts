@@ -30,6 +30,18 @@ describe.each(phoneDeviceNames)('the %s phone', name => {
     );
   });
 
+  it.each([0, 1, 3, 12])(
+    'keeps the windows of preview %i whole on the screen, below a title bar',
+    slot => {
+      const phone = phoneWindowBounds(device, slot);
+      const panel = panelWindowBounds(device, slot);
+      expect(phone.top + phone.height + 40).toBeLessThanOrEqual(
+        targetScreen.height,
+      );
+      expect(panel.left + panel.width).toBeLessThanOrEqual(targetScreen.width);
+    },
+  );
+
   it('takes a place and titles of its own in a second preview', () => {
     expect(phoneWindowBounds(device, 1)).not.toEqual(
       phoneWindowBounds(device, 0),
@@ -68,8 +80,7 @@ describe.each(phoneDeviceNames)('the %s phone’s app window', name => {
       expect(window.zoom).toBe(zoom);
       expect(window.title).toBe(windowTitles(device, slot).phone);
       expect(window.bounds).toEqual({
-        left: slot * 40,
-        top: slot * 40,
+        ...phoneWindowBounds(device, slot, zoom),
         width: Math.round(device.width * zoom),
         height: Math.round(device.height * zoom),
       });

@@ -36,11 +36,17 @@ export function phoneWindowBounds(
   slot: number,
   zoom = fitScale(device),
 ): WindowBounds {
+  const width = Math.round(device.width * zoom);
+  const height = Math.round(device.height * zoom);
+  // The cascade keeps every window whole on the screen: down while there is
+  // room below, across (and round again) while there is room beside.
+  const roomBelow = targetScreen.height - screenMarginHeight - height;
+  const roomBeside = targetScreen.width - width - 10 - panelWidth;
   return {
-    left: slot * cascadeStep,
-    top: slot * cascadeStep,
-    width: Math.round(device.width * zoom),
-    height: Math.round(device.height * zoom),
+    left: (slot * cascadeStep) % Math.max(cascadeStep, roomBeside),
+    top: Math.min(slot * cascadeStep, Math.max(0, roomBelow)),
+    width,
+    height,
   };
 }
 

@@ -1,5 +1,6 @@
-import { mkdir } from 'node:fs/promises';
-import { join } from 'node:path';
+import { mkdir, writeFile } from 'node:fs/promises';
+import { basename, join } from 'node:path';
+import { stripVTControlCharacters } from 'node:util';
 import type { FrameLocator, Page } from 'playwright-core';
 import type { RemoteMessage } from '../../src/platform/push_messaging';
 import { webViewFrameSelector } from '../../src/platform/web/protocol';
@@ -13,9 +14,20 @@ import type {
   NotificationAnswer,
   PermissionAnswer,
 } from '../device/phone_types';
+import {
+  parseNetworkConditions,
+  readNetworkConditions,
+} from '../device/network_conditions';
+import type {
+  NetworkConditions,
+  NetworkPresetName,
+} from '../device/network_conditions';
+import { routeFromFile } from '../device/route_files';
 import type { SimulatedPhone } from '../device/simulated_phone';
+import type { InspectorState } from '../host/inspector_types';
 import type { ShellHost } from '../host/shell_host';
 import { describeError } from '../host/shell_log';
+import { loadScript } from './script_loader';
 import type { ShellLog } from '../host/shell_log';
 
 /** How long a step may take unless it says otherwise. */
@@ -36,7 +48,10 @@ export type PreviewScript = {
   setPosition(latitude: number, longitude: number): void;
   /** The phone walks the route toward the store from the nearest point. */
   walkRoute(): void;
-  /** What the next permission dialog of that kind yields. */
+  /**
+   * What the next permission dialog of that kind yields (`once`: granted
+   * for this time only).
+   */
   answerPermission(kind: 'location', answer: PermissionAnswer): void;
   answerPermission(kind: 'notifications', answer: NotificationAnswer): void;
   /** Sends a push to the phone's token through the push endpoint. */
@@ -63,7 +78,55 @@ export type PreviewScript = {
     action: () => Promise<unknown>,
     options?: { limitMs?: number },
   ): Promise<unknown>;
-  /** Saves the phone's screen as NAME.png with --screenshots; else nothing. */
+  /** Sends the app to the background (Home); resolves once it is there. */
+  background(): Promise<void>;
+  /** Brings the app back from the background; resolves once it is in front. */
+  foreground(): Promise<void>;
+  /**
+   * Opens the notification shade and taps the notification whose text
+   * holds TEXT (the first without one); resolves once the app is in front.
+   */
+  tapNotification(text?: string): Promise<void>;
+  /**
+   * The phone network: off or on, a preset (good, 3g, slow-2g) or
+   * conditions of one's own, for the web view and the app's HTTP.
+   */
+  network(
+    conditions: 'offline' | 'online' | NetworkPresetName | NetworkConditions,
+  ): void;
+  /** Location services on or off (off ends every stream with an error). */
+  locationServices(on: boolean): void;
+  /**
+   * The images the photo picker hands out next, by file name in the
+   * photos folder; none: the picker is cancelled.
+   */
+  photos(files: readonly string[]): void;
+  /**
+   * A route of one's own in place of the one toward the store: points, or
+   * the text of a GPX, KML or GeoJSON file; walked at the speed given.
+   */
+  route(
+    points: readonly { latitude: number; longitude: number }[] | string,
+    options?: { speedMetersPerSecond?: number },
+  ): void;
+  /**
+   * Resolves with the detail of the next page event of that name the
+   * service's page receives (that PREDICATE accepts, when given).
+   */
+  waitForPageEvent(
+    name: string,
+    options?: { predicate?: (detail: unknown) => boolean; limitMs?: number },
+  ): Promise<unknown>;
+  /** The push token the app registered, as the team's server holds it. */
+  deviceToken(): string | undefined;
+  /** The bridge inspector's and the network view's records (tokens masked). */
+  records(): InspectorState;
+  /** The preview's log lines so far, as the terminal shows them. */
+  logLines(): readonly string[];
+  /**
+   * Saves the phone's screen as NAME.png with --screenshots, in the
+   * device's pixels (1082 × 2402 for the common phone); else nothing.
+   */
   screenshot(name: string): Promise<void>;
 };
 
@@ -80,6 +143,8 @@ export class StepFailed extends Error {
 export type PreviewScriptOptions = {
   log: ShellLog;
   screenshots: string | undefined;
+  /** The log's lines so far, for logLines(); none unless given. */
+  logLines?: () => readonly string[];
   /** How the log names a step; "script step N: name" unless given. */
   stepLabel?: (index: number, name: string) => string;
 };
@@ -223,12 +288,123 @@ export function previewScript(
         `the page event ${name}`,
       );
     },
+    async background() {
+      phone.apply({ type: 'app.foreground', on: false });
+      await appIn(phone, 'background');
+      await page.locator('#peluorder-home-screen').waitFor();
+    },
+    async foreground() {
+      if (phone.appState() !== 'background') {
+        throw new Error(
+          `the app is ${phone.appState()}, not in the background`,
+        );
+      }
+      phone.apply({ type: 'app.foreground', on: true });
+      await appIn(phone, 'foreground');
+      await page.locator('#peluorder-home-screen').waitFor({
+        state: 'detached',
+      });
+    },
+    async tapNotification(text) {
+      const shade = page.locator('[data-testid="notification-shade"]');
+      if (!(await shade.isVisible())) {
+        await page.locator('[data-testid="status-bar"]').click();
+      }
+      const entries = shade.locator('[data-testid="shade-notification"]');
+      await (text === undefined ? entries : entries.filter({ hasText: text }))
+        .first()
+        .click();
+      await appIn(phone, 'foreground');
+      await page.locator('html[data-ready="true"]').waitFor();
+    },
+    network(conditions) {
+      if (conditions === 'offline' || conditions === 'online') {
+        phone.apply({ type: 'network.online', on: conditions === 'online' });
+        return;
+      }
+      const read =
+        typeof conditions === 'string'
+          ? parseNetworkConditions(conditions)
+          : readNetworkConditions(conditions);
+      if (read === undefined) {
+        throw new Error(`no network ${JSON.stringify(conditions)}`);
+      }
+      phone.apply({ type: 'network.conditions', conditions: read });
+    },
+    locationServices(on) {
+      phone.apply({ type: 'location.services', on });
+    },
+    photos(files) {
+      phone.apply({
+        type: 'photos.pick',
+        files: files.map(file => join(phone.photos.dir, basename(file))),
+      });
+    },
+    route(points, routeOptions) {
+      const route = typeof points === 'string' ? routeFromFile(points) : points;
+      const speed = routeOptions?.speedMetersPerSecond;
+      if (speed !== undefined) {
+        phone.apply({ type: 'location.speed', metersPerSecond: speed });
+      }
+      phone.location.setRoute(route);
+    },
+    async waitForPageEvent(name, eventOptions) {
+      const frame = await serviceFrame(page);
+      // Every event of the name is kept from now on, each taken in turn
+      // until one is accepted. Plain functions: the page runs their text.
+      const events = await frame.evaluateHandle(eventName => {
+        const queue: unknown[] = [];
+        let wake: (() => void) | undefined;
+        window.addEventListener(eventName, event => {
+          queue.push(event instanceof CustomEvent ? event.detail : undefined);
+          wake?.();
+        });
+        return {
+          next(): Promise<unknown> {
+            if (queue.length > 0) {
+              return Promise.resolve(queue.shift());
+            }
+            return new Promise(resolve => {
+              wake = () => {
+                wake = undefined;
+                resolve(queue.shift());
+              };
+            });
+          },
+        };
+      }, name);
+      const accepted = async (): Promise<unknown> => {
+        for (;;) {
+          const detail = await events.evaluate(held => held.next());
+          if (eventOptions?.predicate?.(detail) ?? true) {
+            return detail;
+          }
+        }
+      };
+      return withinLimit(
+        accepted(),
+        eventOptions?.limitMs ?? defaultStepLimitMs,
+        `the page event ${name}`,
+      );
+    },
+    deviceToken() {
+      return phone.push.keptToken();
+    },
+    records() {
+      return host.inspector.state();
+    },
+    logLines() {
+      return [...(options.logLines?.() ?? [])];
+    },
     async screenshot(name) {
       if (options.screenshots === undefined) {
         return;
       }
       await mkdir(options.screenshots, { recursive: true });
-      await page.screenshot({ path: join(options.screenshots, `${name}.png`) });
+      await writeFile(
+        join(options.screenshots, `${name}.png`),
+        await host.screenshot(),
+      );
     },
   };
 }
@@ -241,13 +417,19 @@ export function previewScript(
 export async function runScript(
   host: ShellHost,
   file: string,
-  options: { log: ShellLog; screenshots: string | undefined },
+  options: {
+    log: ShellLog;
+    screenshots: string | undefined;
+    logLines?: () => readonly string[];
+    /** Playwright's colour escapes kept: the log goes to a terminal. */
+    colours?: boolean;
+  },
 ): Promise<string | undefined> {
   const { log } = options;
   try {
     let loaded: unknown;
     try {
-      loaded = require(file);
+      loaded = loadScript(file);
     } catch (error) {
       throw new StepFailed('load the script', error);
     }
@@ -269,7 +451,8 @@ export async function runScript(
       error instanceof StepFailed
         ? error
         : new StepFailed('(outside any step)', error);
-    log(`script FAILED at ${failure.message}`);
+    const text = `script FAILED at ${failure.message}`;
+    log(options.colours === true ? text : stripVTControlCharacters(text));
     return failure.step;
   }
   log('script passed');

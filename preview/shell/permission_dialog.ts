@@ -10,23 +10,24 @@ type Dialog = {
   buttons: readonly (readonly [choice: string, label: string])[];
 };
 
-// Android's own wording, with the app's name as the launcher shows it.
+// Android's own wording in the phone's language (the app is Korean, and so
+// is its phone), with the app's name as the launcher shows it.
 const dialogs: Readonly<Record<PermissionDialogKind, Dialog>> = {
   location: {
     icon: phoneIcon('location-on'),
-    title: "Allow peluorder to access this device's location?",
+    title: 'peluorder에서 이 기기의 위치에 액세스하도록 허용하시겠습니까?',
     buttons: [
-      ['whileInUse', 'While using the app'],
-      ['once', 'Only this time'],
-      ['deny', "Don't allow"],
+      ['whileInUse', '앱 사용 중에만 허용'],
+      ['once', '이번만 허용'],
+      ['deny', '허용 안함'],
     ],
   },
   notifications: {
     icon: phoneIcon('notifications'),
-    title: 'Allow peluorder to send you notifications?',
+    title: 'peluorder에서 알림을 보내도록 허용하시겠습니까?',
     buttons: [
-      ['allow', 'Allow'],
-      ['deny', "Don't allow"],
+      ['allow', '허용'],
+      ['deny', '허용 안함'],
     ],
   },
 };

@@ -116,18 +116,28 @@ export class SystemBars {
     setTimeout(() => this.tick(), 60_000 - (Date.now() % 60_000));
   }
 
-  /** A drag down from the status bar opens the shade, as on the phone. */
+  /**
+   * A drag down from the status bar opens the shade as it goes, as on the
+   * phone. The bar keeps the pointer for the whole drag: over the web
+   * view's frame, its moves and its release would go to the service's page.
+   */
   private pullDown(bar: HTMLElement): void {
     let startY: number | undefined;
     bar.addEventListener('pointerdown', event => {
       startY = event.clientY;
+      bar.setPointerCapture(event.pointerId);
     });
-    window.addEventListener('pointerup', event => {
+    bar.addEventListener('pointermove', event => {
       if (startY !== undefined && event.clientY - startY > 40) {
+        startY = undefined;
         this.openShade(true);
       }
-      startY = undefined;
     });
+    const end = (): void => {
+      startY = undefined;
+    };
+    bar.addEventListener('pointerup', end);
+    bar.addEventListener('pointercancel', end);
   }
 
   private openShade(open: boolean): void {

@@ -1,4 +1,4 @@
-import { mkdir } from 'node:fs/promises';
+import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { stripVTControlCharacters } from 'node:util';
 import type { FrameLocator, Page } from 'playwright-core';
@@ -103,10 +103,15 @@ const usualLimitMs = 10_000;
  * the demo's route, which takes the longer the slower it walks.
  */
 function etaStepLimitMs(tour: TourContext): number {
-  const { speedMetersPerSecond, intervalMs } = tour.host.phone.location;
+  const { location } = tour.host.phone;
+  const intervalMs =
+    (location.intervalMs ?? location.requestedIntervalMs() ?? 30_000) /
+    location.speedUp;
   return (
     usualLimitMs +
-    (2 * metresPerMinute * 1000) / speedMetersPerSecond +
+    (2 * metresPerMinute * 1000) /
+      location.speedMetersPerSecond /
+      location.speedUp +
     4 * intervalMs
   );
 }
@@ -256,6 +261,28 @@ export const tourSteps: readonly TourStep[] = [
   },
 ];
 
+/** How many looks a screenshot waits at most for the screen to settle. */
+const settleLooks = 8;
+
+/**
+ * The phone's screen once it has stopped changing: two quick looks in a
+ * row the same, so a fading menu or a page still drawing its answer is not
+ * caught half-way (a screen that never settles, such as one whose estimate
+ * keeps falling, is taken after the last look).
+ */
+export async function settledScreenshot(host: ShellHost): Promise<Buffer> {
+  let last = await host.glance();
+  for (let look = 1; look < settleLooks; look += 1) {
+    await new Promise(resolve => setTimeout(resolve, 60));
+    const next = await host.glance();
+    if (next.equals(last)) {
+      break;
+    }
+    last = next;
+  }
+  return host.screenshot();
+}
+
 function fileName(index: number, name: string): string {
   const slug = name
     .toLowerCase()
@@ -302,8 +329,10 @@ export async function runTour(
         error instanceof StepFailed ? error : new StepFailed(step.name, error);
     }
     if (screenshots !== undefined) {
-      await host.page
-        .screenshot({ path: join(screenshots, fileName(index, step.name)) })
+      await settledScreenshot(host)
+        .then(png =>
+          writeFile(join(screenshots, fileName(index, step.name)), png),
+        )
         .catch(() => {});
     }
     if (failure !== undefined) {

@@ -168,6 +168,8 @@ export class KeyedList<T> {
     private readonly keyOf: (value: T) => string,
     private readonly rowOf: (value: T) => HTMLElement,
     emptyText: string,
+    /** Carries what a person set on a row (an open disclosure) to its redraw. */
+    private readonly renewed?: (old: HTMLElement, fresh: HTMLElement) => void,
   ) {
     this.empty = element('li', { class: 'dim' }, emptyText);
     node.append(this.empty);
@@ -179,12 +181,15 @@ export class KeyedList<T> {
       const key = uniqueKey(next, this.keyOf(value));
       const said = JSON.stringify(value);
       const kept = this.rows.get(key);
-      next.set(
-        key,
-        kept !== undefined && kept.said === said
-          ? kept
-          : { node: this.rowOf(value), said },
-      );
+      if (kept !== undefined && kept.said === said) {
+        next.set(key, kept);
+      } else {
+        const node = this.rowOf(value);
+        if (kept !== undefined) {
+          this.renewed?.(kept.node, node);
+        }
+        next.set(key, { node, said });
+      }
     }
     this.rows = next;
     keepChildren(
@@ -249,11 +254,16 @@ export function setAttribute(
 }
 
 /** Sets a field's value unless the user is editing it. */
+/**
+ * Shows the phone's value in a control, unless someone is typing in it: a
+ * select, once chosen, has nothing being typed and follows the phone (it
+ * keeps the focus after a choice, and would keep a stale value).
+ */
 export function setIfIdle(
   input: HTMLInputElement | HTMLSelectElement,
   value: string,
 ): void {
-  if (document.activeElement !== input) {
+  if (input instanceof HTMLSelectElement || document.activeElement !== input) {
     input.value = value;
   }
 }

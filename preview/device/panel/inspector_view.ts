@@ -4,7 +4,8 @@ import type {
   InspectorState,
   NetworkEntry,
 } from '../../host/inspector_types';
-import { card, element, KeyedList } from './dom';
+import { harOf } from '../../host/har';
+import { button, card, element, KeyedList } from './dom';
 import './inspector_view.css';
 
 type InspectorWindow = {
@@ -22,7 +23,7 @@ function bridgeRow(entry: BridgeEntry): HTMLElement {
       { class: 'event', 'data-testid': 'inspector-event' },
       element('span', { class: 'when' }, clock(entry.at)),
       element('b', {}, `← ${entry.name}`),
-      element('code', {}, entry.shape),
+      element('code', { title: entry.shape }, entry.detail),
     );
   }
   const verdict = entry.accepted
@@ -48,7 +49,18 @@ function bridgeRow(entry: BridgeEntry): HTMLElement {
   );
 }
 
+function disclosure(label: string, text: string): HTMLElement {
+  return element(
+    'details',
+    { 'data-part': label },
+    element('summary', {}, label),
+    element('code', {}, text),
+  );
+}
+
 function networkRow(entry: NetworkEntry): HTMLElement {
+  const headerText = (headers: readonly [string, string][]): string =>
+    headers.map(([name, value]) => `${name}: ${value}`).join('\n');
   return element(
     'li',
     {
@@ -65,17 +77,45 @@ function networkRow(entry: NetworkEntry): HTMLElement {
         : String(entry.status),
     ),
     element('span', { class: 'dim' }, `${entry.ms} ms`),
-    element(
-      'details',
-      {},
-      element('summary', {}, 'headers'),
-      element(
-        'code',
-        {},
-        entry.headers.map(([name, value]) => `${name}: ${value}`).join('\n'),
-      ),
-    ),
+    disclosure('headers', headerText(entry.headers)),
+    ...(entry.requestBody === undefined
+      ? []
+      : [disclosure('request body', entry.requestBody)]),
+    ...(entry.responseHeaders.length === 0
+      ? []
+      : [disclosure('response headers', headerText(entry.responseHeaders))]),
+    ...(entry.responseBody === undefined
+      ? []
+      : [disclosure('response body', entry.responseBody)]),
   );
+}
+
+/**
+ * A network row drawn afresh (its answer's body came in) keeps the
+ * disclosures that were open: the view stays readable while arrival
+ * sharing adds an exchange a second.
+ */
+function keepOpen(old: HTMLElement, fresh: HTMLElement): void {
+  for (const open of old.querySelectorAll('details[open]')) {
+    fresh
+      .querySelector(
+        `details[data-part="${open.getAttribute('data-part') ?? ''}"]`,
+      )
+      ?.setAttribute('open', '');
+  }
+}
+
+/** Saves the exchanges as a HAR file, as the browser saves a download. */
+function exportHar(entries: readonly NetworkEntry[]): void {
+  const blob = new Blob([JSON.stringify(harOf(entries), null, 2)], {
+    type: 'application/json',
+  });
+  const link = element('a', {
+    href: URL.createObjectURL(blob),
+    download: `peluorder-${new Date().toISOString().slice(0, 19)}.har`,
+  });
+  link.click();
+  setTimeout(() => URL.revokeObjectURL(link.href), 60_000);
 }
 
 /**
@@ -92,18 +132,26 @@ export function inspectorCards(): HTMLElement[] {
   );
   const network = new KeyedList<NetworkEntry>(
     element('ul', { class: 'log', 'data-testid': 'network-log' }),
-    entry => `${entry.at} ${entry.method} ${entry.path}`,
+    entry => String(entry.id),
     networkRow,
     'nothing yet',
+    keepOpen,
   );
+  let exchanges: readonly NetworkEntry[] = [];
   const render = (state: InspectorState): void => {
     bridge.show([...state.bridge].reverse());
+    exchanges = state.network;
     network.show([...state.network].reverse());
   };
   render({ bridge: [], network: [] });
   (globalThis as InspectorWindow).peluorderInspectorState = render;
   return [
     card('Bridge', 'card-bridge', bridge.node),
-    card('Network (the app’s own HTTP)', 'card-network', network.node),
+    card(
+      'Network (the app’s own HTTP)',
+      'card-network',
+      button('export-har', 'Export HAR', () => exportHar(exchanges)),
+      network.node,
+    ),
   ];
 }

@@ -23,10 +23,14 @@ import {
 } from './dom';
 import type { KeptItem } from './dom';
 import { TripMap } from './trip_map';
+import { routeFromFile } from '../route_files';
+import { networkPresetNames, networkPresets } from '../network_conditions';
 
 type PanelWindow = {
   peluorderDevice?: (action: PhoneAction) => Promise<PhoneSnapshot>;
   peluorderDeviceState?: (snapshot: PhoneSnapshot) => void;
+  /** A curl command that sends this message to the phone's token. */
+  peluorderPushCommand?: (title: string, body: string) => Promise<string>;
 };
 
 const panelWindow: PanelWindow = globalThis as PanelWindow;
@@ -69,6 +73,40 @@ const closeApp = button('app-close', '✕ Close the app', () =>
 const online = toggle('network-online', on =>
   send({ type: 'network.online', on }),
 );
+// A preset, or the four values as the fields below say.
+const networkPreset = select(
+  'network-preset',
+  [...networkPresetNames, 'custom'] as const,
+  value => {
+    if (value !== 'custom') {
+      send({ type: 'network.conditions', conditions: networkPresets[value] });
+    }
+  },
+);
+const conditionField = (testId: string): HTMLInputElement => {
+  const field = element('input', {
+    type: 'number',
+    min: '0',
+    step: 'any',
+    'data-testid': testId,
+  });
+  field.addEventListener('change', () =>
+    send({
+      type: 'network.conditions',
+      conditions: {
+        latencyMs: Number(latencyField.value),
+        downloadKbps: Number(downloadField.value),
+        uploadKbps: Number(uploadField.value),
+        loss: Number(lossField.value),
+      },
+    }),
+  );
+  return field;
+};
+const latencyField = conditionField('network-latency');
+const downloadField = conditionField('network-down');
+const uploadField = conditionField('network-up');
+const lossField = conditionField('network-loss');
 
 // Location
 const services = toggle('location-services', on =>
@@ -97,9 +135,58 @@ const walk = button('location-walk', 'Walk toward the store', () =>
 const speed = numberInput('route-speed', value =>
   send({ type: 'location.speed', metersPerSecond: value }),
 );
-const interval = numberInput('route-interval', value =>
-  send({ type: 'location.interval', ms: value }),
+// Empty: the interval the app asks for, as a phone keeps to it.
+const interval = element('input', {
+  type: 'number',
+  step: '100',
+  placeholder: 'as asked',
+  'data-testid': 'route-interval',
+});
+interval.addEventListener('change', () =>
+  send({
+    type: 'location.interval',
+    ms: interval.value === '' ? null : Number(interval.value),
+  }),
 );
+const speedUps = ['1', '2', '5', '10', '30'] as const;
+const speedUp = select('speed-up', speedUps, value =>
+  send({ type: 'location.speedUp', factor: Number(value) }),
+);
+for (const option of speedUp.options) {
+  option.textContent = `${option.value}×`;
+}
+// A route of one's own, from a file picked or dropped on the trip card.
+const routeFile = element('input', {
+  type: 'file',
+  accept: '.gpx,.kml,.geojson,.json',
+  'data-testid': 'route-file',
+});
+const routeStatus = element('span', {
+  class: 'dim',
+  'data-testid': 'route-status',
+});
+function importRoute(file: File | undefined): void {
+  if (file === undefined) {
+    return;
+  }
+  file
+    .text()
+    .then(text => {
+      const points = routeFromFile(text);
+      routeStatus.textContent = `${file.name}: ${points.length} points`;
+      send({ type: 'location.route', points });
+    })
+    .catch((error: unknown) => {
+      routeStatus.textContent = `${file.name}: ${
+        error instanceof Error ? error.message : String(error)
+      }`;
+    });
+}
+routeFile.addEventListener('change', () => importRoute(routeFile.files?.[0]));
+const askedInterval = element('span', {
+  class: 'dim',
+  'data-testid': 'requested-interval',
+});
 /** A line of a list: its parts' elements, each shown with its text. */
 function textItem<T>(
   parts: readonly HTMLElement[],
@@ -156,17 +243,55 @@ const messageBody = element('input', {
 const refreshToken = button('refresh-token', 'Refresh the token', () =>
   send({ type: 'push.refreshToken' }),
 );
+// key=value lines; empty: a message without data.
+const messageData = element('textarea', {
+  rows: '2',
+  placeholder: 'orderId=A-1',
+  'data-testid': 'message-data',
+});
+function dataOf(text: string): Record<string, string> | undefined {
+  const pairs = text
+    .split('\n')
+    .map(line => line.trim())
+    .filter(line => line !== '')
+    .map(line => {
+      const at = line.indexOf('=');
+      return at < 0
+        ? [line, '']
+        : [line.slice(0, at).trim(), line.slice(at + 1).trim()];
+    });
+  return pairs.length === 0 ? undefined : Object.fromEntries(pairs);
+}
 const sendMessage = button(
   'send-message',
-  'Send a foreground message',
-  () =>
+  'Send to the phone',
+  () => {
+    const data = dataOf(messageData.value);
     send({
       type: 'push.message',
       title: messageTitle.value,
       body: messageBody.value,
-    }),
+      ...(data === undefined ? {} : { data }),
+    });
+  },
   'primary',
 );
+const commandCopied = element('span', { class: 'dim' });
+// The token is never shown: it goes to the clipboard inside a command.
+const copyCommand = button('copy-push-command', 'Copy a curl command', () => {
+  panelWindow
+    .peluorderPushCommand?.(messageTitle.value, messageBody.value)
+    .then(command => navigator.clipboard.writeText(command))
+    .then(
+      () => {
+        commandCopied.textContent =
+          'Copied: a POST to the push endpoint with the token (•••).';
+      },
+      (error: unknown) => {
+        commandCopied.textContent = `Not copied: ${String(error)}`;
+      },
+    );
+});
 const shade = new KeptList<PhoneSnapshot['push']['notifications'][number]>(
   element('ul', { 'data-testid': 'background-notifications' }),
   textItem([element('b'), element('span')], n => [n.title, ` ${n.body}`]),
@@ -234,6 +359,18 @@ root.append(
   card(
     'App',
     'card-app',
+    // The network first: the reasons a control gives while offline grow
+    // below it, and the switch stays where it was clicked.
+    row('Network (web view and HTTP)', online),
+    row('Conditions', networkPreset),
+    element(
+      'div',
+      { class: 'inline' },
+      row('Latency (ms)', latencyField),
+      row('Down (kbit/s)', downloadField),
+      row('Up (kbit/s)', uploadField),
+      row('Loss (0–1)', lossField),
+    ),
     element(
       'div',
       { class: 'buttons' },
@@ -242,7 +379,6 @@ root.append(
       guard('app.foreground', background),
       guard('app.close', closeApp),
     ),
-    row('Network (web view and HTTP)', online),
   ),
   card(
     'Trip',
@@ -253,7 +389,11 @@ root.append(
       { class: 'inline' },
       row('Speed (m/s)', speed),
       row('Every (ms)', interval),
+      row('Speed-up', speedUp),
     ),
+    askedInterval,
+    row('Route file (GPX, KML, GeoJSON; or drop it here)', routeFile),
+    routeStatus,
     guard('location.walk', walk),
   ),
   card(
@@ -281,7 +421,23 @@ root.append(
     guard('push.refreshToken', refreshToken),
     row('Title', messageTitle),
     row('Text', messageBody),
-    guard('push.message', sendMessage),
+    row('Data', messageData),
+    element(
+      'p',
+      { class: 'dim' },
+      'Empty title and text: a data message. The app in front shows it; in the background or closed the phone lists its notification and the background handler runs.',
+    ),
+    // A disabled fieldset disables both of its buttons.
+    guard(
+      'push.message',
+      element(
+        'fieldset',
+        { class: 'inline', style: 'border: 0; margin: 0; padding: 0' },
+        sendMessage,
+        copyCommand,
+      ),
+    ),
+    commandCopied,
     element('h3', {}, 'Notifications while not in front'),
     shade.node,
   ),
@@ -343,13 +499,39 @@ function render(snapshot: PhoneSnapshot): void {
       : '⌂ Send to the background',
   );
   online.checked = snapshot.online;
+  const conditions = snapshot.networkConditions;
+  const preset = networkPresetNames.find(name =>
+    Object.entries(networkPresets[name]).every(
+      ([key, value]) =>
+        Object.getOwnPropertyDescriptor(conditions, key)?.value === value,
+    ),
+  );
+  setIfIdle(networkPreset, preset ?? 'custom');
+  setIfIdle(latencyField, String(conditions.latencyMs));
+  setIfIdle(downloadField, String(conditions.downloadKbps));
+  setIfIdle(uploadField, String(conditions.uploadKbps));
+  setIfIdle(lossField, String(conditions.loss));
   services.checked = location.servicesEnabled;
   setIfIdle(permission, location.permission);
   setIfIdle(locationAnswer, location.requestAnswer);
   setIfIdle(latitude, location.position.latitude.toFixed(5));
   setIfIdle(longitude, location.position.longitude.toFixed(5));
   setIfIdle(speed, String(location.speedMetersPerSecond));
-  setIfIdle(interval, String(location.intervalMs));
+  setIfIdle(
+    interval,
+    location.intervalMs === undefined ? '' : String(location.intervalMs),
+  );
+  setIfIdle(speedUp, String(location.speedUp));
+  askedInterval.textContent =
+    location.requestedIntervalMs === undefined
+      ? ''
+      : `The app asks for a position every ${
+          location.requestedIntervalMs / 1000
+        } s${
+          location.intervalMs === undefined
+            ? ''
+            : `; the phone gives one every ${location.intervalMs / 1000} s`
+        }${location.speedUp === 1 ? '' : `, ${location.speedUp}× faster`}.`;
   tripMap.render(snapshot);
   notifications.show(location.notifications);
   setIfIdle(notificationStatus, push.authorizationStatus);
@@ -374,6 +556,14 @@ function render(snapshot: PhoneSnapshot): void {
   );
 }
 
+const tripCard = document.querySelector('[data-testid="card-trip"]');
+tripCard?.addEventListener('dragover', event => event.preventDefault());
+tripCard?.addEventListener('drop', event => {
+  if (event instanceof DragEvent) {
+    event.preventDefault();
+    importRoute(event.dataTransfer?.files[0]);
+  }
+});
 panelWindow.peluorderDeviceState = render;
 
 root.append(...inspectorCards());

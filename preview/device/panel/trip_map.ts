@@ -69,6 +69,11 @@ function ruleText(snapshot: PhoneSnapshot): string {
   if (location.notifications.length === 0 && trip.positions.length === 0) {
     return 'No trip yet: the map fills once a page starts sharing the arrival.';
   }
+  // No stream lives (the sharing ended, or the app was closed): no update
+  // is due, whatever the rule would say of the last position.
+  if (location.notifications.length === 0) {
+    return 'Sharing has ended: no update follows.';
+  }
   if (next === undefined) {
     return 'The first position of a trip is sent at once.';
   }

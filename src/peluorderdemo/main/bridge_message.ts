@@ -19,14 +19,14 @@ export const bridgeRequestErrorMessage = '위치 공유 요청을 확인해 주�
 export const maxTokenLength = 9999;
 
 // No "m" flag: "$" then matches only at the very end, not before a line break.
-const orderIdPattern = /^[a-zA-Z0-9_-]{1,100}$/;
+export const orderIdPattern = /^[a-zA-Z0-9_-]{1,100}$/;
 
 /**
  * What both HTTP clients send as a header value: visible ASCII, space and
  * tab. Node's would also send Latin-1, OkHttp's refuses it; a token that
  * cannot go out in the "authorization" header could never succeed.
  */
-const fieldValuePattern = /^[\t\x20-\x7e]*$/;
+export const fieldValuePattern = /^[\t\x20-\x7e]*$/;
 
 function usableToken(token: unknown): token is string {
   return (

@@ -130,6 +130,9 @@ class HostWebViewController implements WebViewController {
    */
   receivePost(name: string, message: string, origin: string): void {
     const deliver = (): void => {
+      // With the time of the post: the news reaches the host with the next
+      // call, which may come after the page event that answers it.
+      tellHost('webView.posted', this.id, name, message, origin, Date.now());
       try {
         this.channels.get(name)?.({
           message,
@@ -138,7 +141,6 @@ class HostWebViewController implements WebViewController {
       } catch (error) {
         console.error(`A channel handler failed: ${String(error)}`);
       }
-      tellHost('webView.posted', this.id, name, message, origin);
     };
     if (this.held === undefined && this.urlOrigin === origin) {
       deliver();
