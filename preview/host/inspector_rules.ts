@@ -192,20 +192,29 @@ function shapeOf(value: unknown, depth = 0): string {
   return typeof value;
 }
 
-/** The value with every "token" field masked, at any depth. */
-function maskedValue(value: unknown): unknown {
+/** How deep a masked value keeps its structure; what lies deeper is "…". */
+const maskedDepth = 32;
+
+/**
+ * The value with every "token" field masked, down to `maskedDepth` levels:
+ * a server's answer may nest deeper than any walk of it could go.
+ */
+function maskedValue(value: unknown, depth = 0): unknown {
+  if (typeof value !== 'object' || value === null) {
+    return value;
+  }
+  if (depth >= maskedDepth) {
+    return '…';
+  }
   if (Array.isArray(value)) {
-    return value.map(maskedValue);
+    return value.map(entry => maskedValue(entry, depth + 1));
   }
-  if (typeof value === 'object' && value !== null) {
-    return Object.fromEntries(
-      Object.entries(value).map(([key, entry]) => [
-        key,
-        key === 'token' ? masked : maskedValue(entry),
-      ]),
-    );
-  }
-  return value;
+  return Object.fromEntries(
+    Object.entries(value).map(([key, entry]) => [
+      key,
+      key === 'token' ? masked : maskedValue(entry, depth + 1),
+    ]),
+  );
 }
 
 /** A page event's name, its detail and the detail's shape, from its script. */

@@ -201,6 +201,26 @@ async function bridgeFlow(
   );
   record.unreadable = await send('{"type":', defaultServerOrigin);
 
+  // The page leaves: between the next page's start and its commit a start
+  // from the leaving page starts nothing.
+  const streams = (): number =>
+    calls.filter(c => c.module === 'PeluLocation' && c.method === 'startStream')
+      .length;
+  const streamsBefore = streams();
+  const next = `${defaultServerOrigin}/app/orders/o-2?role=customer`;
+  emit({ kind: 'pageStarted', url: next });
+  record.leaving = await send(
+    '{"type":"startTracking","orderId":"o-1","token":"t"}',
+    defaultServerOrigin,
+  );
+  side.webView.state.url = next;
+  emit({ kind: 'pageCommitted', url: next });
+  emit({ kind: 'pageFinished', url: next });
+  await quiet(() => calls.length);
+  if (streams() !== streamsBefore) {
+    failures.push('bridge: a leaving page started a position stream');
+  }
+
   // A device registration: the token goes to the server, the page hears.
   side.http.answers.push(answer(200, '{}'));
   record.registerPush = await send(
