@@ -43,14 +43,26 @@ class LocationStreamService : Service(), StreamService {
 
     private val main = Handler(Looper.getMainLooper())
 
-    /** Shared by the module and the service; used on the main thread only. */
-    val streams =
+    private val lifecycle =
         StreamLifecycle(
             Timer { delayMs, action ->
               val posted = Runnable(action)
               main.postDelayed(posted, delayMs)
               Cancellable { main.removeCallbacks(posted) }
             })
+
+    /**
+     * Shared by the module and the service, on the main thread only: the
+     * lifecycle is not safe to share between threads, so a caller that
+     * skipped the hop to the main thread fails here at once.
+     */
+    val streams: StreamLifecycle
+      get() {
+        check(Looper.myLooper() == Looper.getMainLooper()) {
+          "The location streams are used on the main thread only"
+        }
+        return lifecycle
+      }
 
     fun start(context: Context, request: StreamRequest) {
       streams.start(request) {

@@ -24,8 +24,10 @@ class PeluLocationModule(private val context: ReactApplicationContext) :
 
   private val main = Handler(Looper.getMainLooper())
 
+  // React Native makes and ends its modules off the main thread; the
+  // streams are the main thread's.
   init {
-    LocationStreamService.streams.listener = this
+    main.post { LocationStreamService.streams.listener = this }
   }
 
   override fun isLocationEnabled(promise: Promise) {
@@ -119,9 +121,11 @@ class PeluLocationModule(private val context: ReactApplicationContext) :
   }
 
   override fun invalidate() {
-    val streams = LocationStreamService.streams
-    if (streams.listener === this) {
-      streams.listener = null
+    main.post {
+      val streams = LocationStreamService.streams
+      if (streams.listener === this) {
+        streams.listener = null
+      }
     }
     super.invalidate()
   }
