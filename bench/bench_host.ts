@@ -13,10 +13,11 @@ export type BenchHost = {
 
 /**
  * The whole preview for a benchmark: headless and quiet, on free ports,
- * with a fresh phone walking the route at its everyday pace unless told.
+ * with a fresh phone walking the route at its everyday pace unless told,
+ * and reading a current position in a phone's time unless told.
  */
 export async function startBenchHost(
-  walk: { speedMetersPerSecond?: number } = {},
+  walk: { speedMetersPerSecond?: number; fixMs?: number } = {},
 ): Promise<BenchHost> {
   const stateDir = mkdtempSync(join(tmpdir(), 'peluorder-bench-'));
   const host = await startShellHost({
@@ -28,6 +29,7 @@ export async function startBenchHost(
     openExternal: false,
     speedMetersPerSecond: walk.speedMetersPerSecond ?? 15,
     intervalMs: 1000,
+    ...(walk.fixMs === undefined ? {} : { fixMs: walk.fixMs }),
     env: {},
   });
   return {

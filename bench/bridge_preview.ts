@@ -58,7 +58,9 @@ function serviceFrame(host: ShellHost): Frame {
 
 /** The preview with the store page up, ready to time round trips. */
 export async function startPreviewTrips(): Promise<PreviewTrips> {
-  const bench = await startBenchHost();
+  // The phone answers a position at once: the round trip is the app's and
+  // the channel's, not a position fix's second.
+  const bench = await startBenchHost({ fixMs: 0 });
   const { host } = bench;
   const page = host.page.frameLocator('iframe[data-web-view="1"]');
   await page.getByText('앱과 연결되었어요.').waitFor();
