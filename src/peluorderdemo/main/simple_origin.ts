@@ -20,10 +20,11 @@ const punycodeLabel = /(?:^|\.)xn--/;
 
 const defaultPort: Record<string, number> = { http: 80, https: 443 };
 
-export type SimpleOrigin = { scheme: string; host: string; port: string };
+/** An origin's scheme, host and port, the port "" for the scheme's default. */
+export type OriginParts = { scheme: string; host: string; port: string };
 
-/** The parts of a simple URL's origin, port "" for the default; else undefined. */
-export function simpleOrigin(url: string): SimpleOrigin | undefined {
+/** The origin's parts of a simple URL; undefined for any other text. */
+export function simpleOrigin(url: string): OriginParts | undefined {
   const match = simple.exec(url);
   if (match === null) {
     return undefined;

@@ -13,6 +13,7 @@ import { defaultServerOrigin, demoServerOrigin } from '../config';
 import { wellFormed } from '../utf8';
 import { BoundedCache } from './bounded_cache';
 import { simpleOrigin } from './simple_origin';
+import type { OriginParts } from './simple_origin';
 
 /**
  * A parsed URL with the read-only members of the standard URL class, each
@@ -114,24 +115,25 @@ export function originOf(
 }
 
 function parseOrigin(url: string, scheme: OriginScheme): string | undefined {
-  const simple = simpleOrigin(url);
-  if (simple !== undefined) {
-    return simple.scheme !== scheme
-      ? undefined
-      : `${scheme}://${simple.host}${
-          simple.port === '' ? '' : `:${simple.port}`
-        }`;
-  }
-  const parsed = parseUrl(url);
-  if (parsed === undefined || parsed.protocol !== `${scheme}:`) {
-    return undefined;
-  }
-  if (parsed.hostname === '') {
+  const parts = simpleOrigin(url) ?? parsedOrigin(url);
+  if (parts === undefined || parts.scheme !== scheme || parts.host === '') {
     return undefined;
   }
   // The parser already drops a port equal to the scheme's default.
-  const port = parsed.port === defaultPorts[scheme] ? '' : parsed.port;
-  return `${scheme}://${parsed.hostname}${port === '' ? '' : `:${port}`}`;
+  const port = parts.port === defaultPorts[scheme] ? '' : parts.port;
+  return `${scheme}://${parts.host}${port === '' ? '' : `:${port}`}`;
+}
+
+/** The origin's parts as the full parser reads them. */
+function parsedOrigin(url: string): OriginParts | undefined {
+  const parsed = parseUrl(url);
+  return parsed === undefined
+    ? undefined
+    : {
+        scheme: parsed.protocol.slice(0, -1),
+        host: parsed.hostname,
+        port: parsed.port,
+      };
 }
 
 /**
