@@ -77,12 +77,13 @@ function decoderFlow(): FlowRecord {
     { fatal: false, ignoreBOM: false },
   ];
   const record: FlowRecord = {};
-  for (const { label, bytes } of decoderCorpus()) {
+  const corpus = decoderCorpus();
+  for (const { label, bytes } of corpus) {
     record[label] = options.map(o =>
       outcome(() => new TextDecoder('utf-8', o).decode(bytes)),
     );
   }
-  record['strict decode, app rule'] = decoderCorpus()
+  record['strict decode, app rule'] = corpus
     .slice(0, 40)
     .map(({ bytes }) => outcome(() => decodeUtf8Strict(bytes)));
   return record;

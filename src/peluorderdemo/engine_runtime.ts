@@ -36,14 +36,10 @@ export function installTextDecoder(scope: object = globalThis): boolean {
 }
 
 /**
- * Whether `scope`'s TextDecoder refuses bytes that are not UTF-8 when asked
- * to: one that decodes them loosely would pass a broken answer as a good one.
+ * Whether a TextDecoder refuses bytes that are not UTF-8 when asked to: one
+ * that decodes them loosely would pass a broken answer as a good one.
  */
-function decoderIsStrict(scope: object): boolean {
-  const Decoder: unknown = Reflect.get(scope, 'TextDecoder');
-  if (typeof Decoder !== 'function') {
-    return false;
-  }
+function decoderIsStrict(Decoder: Function): boolean {
   try {
     Reflect.construct(Decoder, ['utf-8', { fatal: true }]).decode(
       new Uint8Array([0xc0, 0x80]),
@@ -59,10 +55,8 @@ export function missingFromEngine(scope: object): string[] {
   const missing = engineNeeds
     .filter(need => typeof Reflect.get(scope, need.name) !== 'function')
     .map(need => `${need.name} (${need.neededBy})`);
-  if (
-    typeof Reflect.get(scope, 'TextDecoder') === 'function' &&
-    !decoderIsStrict(scope)
-  ) {
+  const Decoder: unknown = Reflect.get(scope, 'TextDecoder');
+  if (typeof Decoder === 'function' && !decoderIsStrict(Decoder)) {
     missing.push('a TextDecoder that refuses invalid UTF-8 (answer bodies)');
   }
   return missing;
