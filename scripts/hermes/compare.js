@@ -18,20 +18,17 @@ const expectedLines = [
 
 /** The paths at which a and b differ, the first `limit` of them. */
 function differences(a, b, path = '$', found = [], limit = 12) {
+  const both = (x, y) =>
+    typeof x === 'object' &&
+    x !== null &&
+    typeof y === 'object' &&
+    y !== null &&
+    Array.isArray(x) === Array.isArray(y);
   if (found.length >= limit) {
     return found;
   }
-  if (
-    typeof a !== typeof b ||
-    Array.isArray(a) !== Array.isArray(b) ||
-    (a === null) !== (b === null)
-  ) {
-    found.push(
-      `${path}: Hermes ${JSON.stringify(a)}, Node ${JSON.stringify(b)}`,
-    );
-  } else if (typeof a === 'object' && a !== null) {
-    const keys = new Set([...Object.keys(a), ...Object.keys(b)]);
-    for (const key of keys) {
+  if (both(a, b)) {
+    for (const key of new Set([...Object.keys(a), ...Object.keys(b)])) {
       differences(a[key], b[key], `${path}.${key}`, found, limit);
     }
   } else if (!Object.is(a, b)) {

@@ -8,7 +8,6 @@ import { name as appName } from '../../app.json';
 import { runFlows } from './flows';
 
 const side = globalThis.__peluNativeSide;
-const report = line => globalThis.print(line);
 const rootTag = 11;
 
 /** The committed tree's view names and texts, in order. */
@@ -43,19 +42,11 @@ async function main() {
     globalThis.__peluFlowInputs,
   );
   const render = await firstRender();
-  report(
-    'FLOWS ' +
-      JSON.stringify({
-        record,
-        failures,
-        render,
-        exceptions: side.exceptions,
-        logs: side.logs,
-        unknownModules: side.unknownModules,
-      }),
-  );
+  side.report({ record, failures, render });
 }
 
 main().catch(error =>
-  report(`FLOWS-FAILED ${error && error.stack ? error.stack : error}`),
+  globalThis.print(
+    `FLOWS-FAILED ${error && error.stack ? error.stack : error}`,
+  ),
 );

@@ -1,4 +1,4 @@
-/* global globalThis, atob, btoa */
+/* global globalThis, atob, btoa, print */
 // The native side of React Native, as the app's JavaScript meets it on a
 // phone, for running the release bundle on a bare Hermes VM. It is evaluated
 // before the bundle, as the host installs its globals before it runs one.
@@ -566,6 +566,22 @@
     http: http,
     firebase: firebase,
     rendered: rendered,
+    /**
+     * Prints the one line compare.js reads: what a run found, with what
+     * the native side saw of it.
+     */
+    report: function (found) {
+      print(
+        'FLOWS ' +
+          JSON.stringify(
+            Object.assign({ record: {}, failures: [] }, found, {
+              exceptions: exceptions,
+              logs: logs,
+              unknownModules: unknownModules,
+            }),
+          ),
+      );
+    },
     appModules: appModules,
     specMismatch: specMismatch,
   };

@@ -1,4 +1,4 @@
-/* global globalThis, print */
+/* global globalThis */
 // Put in front of the release bundle: after a bounded number of turns of
 // the VM's task queue, by then start-up has settled, reports what the
 // native side saw, in the form compare.js reads.
@@ -9,17 +9,7 @@
       setTimeout(report, 0);
       return;
     }
-    const side = globalThis.__peluNativeSide;
-    print(
-      'FLOWS ' +
-        JSON.stringify({
-          record: {},
-          failures: [],
-          exceptions: side.exceptions,
-          logs: side.logs,
-          unknownModules: side.unknownModules,
-        }),
-    );
+    globalThis.__peluNativeSide.report({});
   }
   setTimeout(report, 0);
 })();
