@@ -46,17 +46,11 @@ function run(
 }
 
 /** The bundle behind the native side's stand-ins, compiled for the VM. */
-function compile(
-  work: string,
-  name: string,
-  bundle: string,
-  prelude = '',
-): string {
+function compile(work: string, name: string, bundle: string): string {
   const source = join(work, `${name}.js`);
   writeFileSync(
     source,
-    prelude +
-      readFileSync(join(root, 'scripts/hermes/native_side.js'), 'utf8') +
+    readFileSync(join(root, 'scripts/hermes/native_side.js'), 'utf8') +
       readFileSync(bundle, 'utf8'),
   );
   const out = join(work, `${name}.hbc`);
