@@ -24,17 +24,10 @@ function seenPage(): string {
   return [defaultServerOrigin, pagePath].join('');
 }
 
-let pageCount = 0;
-
-/** A page the app has not seen, so that a message parses a URL afresh. */
-function newPage(): string {
-  pageCount += 1;
-  return `${defaultServerOrigin}${pagePath}&n=${pageCount}`;
-}
-
 /**
- * The page shown to each message: the same page, or (newPages) another
- * one for every message, the same through all the message's questions.
+ * The page shown to each message: the same page, or (newPages) one the app
+ * has not seen for every message, so that it parses a URL afresh, the same
+ * through all of that message's questions.
  */
 function pages(newPages: boolean | undefined): {
   next(): void;
@@ -43,10 +36,12 @@ function pages(newPages: boolean | undefined): {
   if (newPages !== true) {
     return { next: () => {}, shown: seenPage };
   }
-  let page = newPage();
+  let count = 0;
+  let page = '';
   return {
     next: () => {
-      page = newPage();
+      count += 1;
+      page = `${defaultServerOrigin}${pagePath}&n=${count}`;
     },
     shown: () => page,
   };
