@@ -63,6 +63,24 @@ class PeluWebViewClientTest {
   }
 
   @Test
+  fun theFirstHistoryUpdateOrDrawingAfterAReportedStartIsItsCommit() {
+    client.doUpdateVisitedHistory(view, "https://app.peluorder.example/orders/7#top", false)
+    pageStarts("https://app.peluorder.example/orders/8")
+    client.doUpdateVisitedHistory(view, "https://app.peluorder.example/orders/8", false)
+    client.onPageCommitVisible(view, "https://app.peluorder.example/orders/8")
+    // A start the gate refuses is never heard of, so it opens no leaving page.
+    pageStarts("https://evil.example/collect")
+    client.onPageCommitVisible(view, "https://evil.example/collect")
+    mainLooper.idle()
+    assertEquals(
+        listOf(
+            "pageStarted https://app.peluorder.example/orders/8",
+            "pageCommitted https://app.peluorder.example/orders/8",
+            "navigationRequest https://evil.example/collect refused"),
+        events.seen)
+  }
+
+  @Test
   fun aMainFrameNavigationOutsideTheSetIsRefusedAndOffered() {
     assertTrue(client.shouldOverrideUrlLoading(view, Request("https://evil.example/")))
     assertFalse(client.shouldOverrideUrlLoading(view, Request("https://app.peluorder.example/next")))
